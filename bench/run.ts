@@ -1,0 +1,105 @@
+/**
+ * `npm run bench`: size and speed figures of the production build.
+ * Prints figures; it asserts nothing. Budgets are printed beside them.
+ */
+import { execSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Page } from '@playwright/test'
+import { startServer } from '../test/server'
+import { lighthouseLaunch } from './lighthouse'
+
+const CHROMIUM = process.env.CHROMIUM_PATH || execSync('bash scripts/chromium.sh', { encoding: 'utf8' }).trim()
+process.env.CHROMIUM_PATH = CHROMIUM
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+function row(name: string, value: string, budget = ''): void {
+  console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`)
+}
+
+/** Gzip bytes of every JS and CSS file fetched before the launch page paints. */
+async function launchBytes(page: Page, url: string): Promise<{ js: number; css: number; files: string[] }> {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.origin === new URL(url).origin && /\.(js|css)$/.test(u.pathname)) seen.push(u.pathname)
+  })
+  await page.goto(url)
+  await page.getByTestId('launch').waitFor()
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  let js = 0
+  let css = 0
+  for (const p of seen) {
+    const bytes = gzipSync(readFileSync('dist' + p), { level: 9 }).length
+    if (p.endsWith('.js')) js += bytes
+    else css += bytes
+  }
+  return { js, css, files: seen }
+}
+
+/** Median time from a push to the new page's first paint. */
+async function pushToPaint(page: Page, target: string, rounds: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ target, rounds }) => {
+      const app = (document.querySelector('#app') as any).__vue_app__
+      const { $go, $goBack } = app.config.globalProperties
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
+      const times: number[] = []
+      const route = target.replace(/^\//, '').split('?')[0]
+      for (let i = 0; i < rounds; i++) {
+        const t0 = performance.now()
+        await $go(target)
+        // The page is in the DOM; the next frame paints it.
+        while (!document.querySelector(`section.page[data-route="${route}"]`)) await frame()
+        await frame()
+        times.push(performance.now() - t0)
+        await $goBack()
+        await frame()
+      }
+      return times
+    },
+    { target, rounds },
+  )
+}
+
+async function main() {
+  console.log('== building')
+  execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  const shop = await startServer({ staticDir: 'dist', devTools: true })
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS })
+  try {
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
+    const page = await ctx.newPage()
+
+    console.log('\n== figures')
+    const sizes = await launchBytes(page, shop.url)
+    row('launch page: JS gzip bytes', String(sizes.js))
+    row('launch page: CSS gzip bytes', String(sizes.css))
+    row('launch page: JS + CSS gzip bytes', String(sizes.js + sizes.css), `budget ≤ ${60 * 1024}`)
+
+    await page.getByRole('button', { name: /跳过/ }).click()
+    await page.locator('section.page[data-route="pages1/index/index"]').waitFor()
+    const times = await pushToPaint(page, '/pages/my/order/order', 50)
+    row('push → first paint, median of 50 (ms)', median(times).toFixed(1), 'budget ≤ 50')
+    row('push → first paint, slowest of 50 (ms)', Math.max(...times).toFixed(1))
+    await ctx.close()
+
+    const lh = await lighthouseLaunch(shop.url, CHROMIUM)
+    row('Lighthouse (mobile) performance score, launch page', String(lh.score), 'goal 100')
+    row('Lighthouse LCP (ms)', lh.lcp.toFixed(0))
+  } finally {
+    await browser.close()
+    await shop.close()
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

@@ -1,0 +1,43 @@
+import { test, expect, topPage, toast } from './fixtures'
+
+test('a fresh start shows the launch picture and counts down into the home tab', async ({ page, shop }) => {
+  await page.goto(shop.url + '/pages/my/order/order?x=1')
+  const launch = page.getByTestId('launch')
+  await expect(launch).toHaveCSS('background-image', new RegExp(`^url\\("${shop.url}/web/static/`))
+  const skip = page.getByRole('button', { name: /跳过/ })
+  await expect(skip).toHaveText(' 跳过3秒 ', { useInnerText: true })
+  await expect(skip).toHaveText(' 跳过2秒 ', { useInnerText: true, timeout: 2000 })
+  await expect(skip).toHaveText(' 跳过1秒 ', { useInnerText: true, timeout: 2000 })
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index', { timeout: 2500 })
+  const tabs = page.getByRole('tablist')
+  await expect(tabs.getByRole('tab')).toHaveText(['首页', '商城', '消息', '我的'])
+  await expect(tabs.getByRole('tab', { selected: true })).toHaveText('首页')
+  // The address bar never carries a query.
+  expect(new URL(page.url()).search).toBe('')
+})
+
+test('the tab bar switches between tab pages', async ({ page, shop }) => {
+  await page.goto(shop.url)
+  await page.getByRole('button', { name: /跳过/ }).click()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/my/my')
+  await expect(page.getByRole('tab', { selected: true })).toHaveText('我的')
+})
+
+test('with the server unreachable the launch toasts "网络开了小差" and still reaches the home tab', async ({ page, shop }) => {
+  await page.route('**/addons/shopro/**', (route) => route.abort('connectionrefused'))
+  await page.goto(shop.url)
+  await expect(toast(page)).toHaveText('网络开了小差')
+  await expect(page.getByTestId('launch')).toHaveCSS('background-image', 'none')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index', { timeout: 4000 })
+})
+
+test('a 401 reply pushes the password login above the current page', async ({ page, shop }) => {
+  await page.route('**/addons/shopro/index/init', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 401, msg: '请登录', data: null }) }),
+  )
+  await page.goto(shop.url)
+  await expect(toast(page)).toHaveText('请先登录')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/login/passwordLogin')
+  await expect(page.locator('section.page')).toHaveCount(2)
+})

@@ -1,0 +1,84 @@
+import { mkdirSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import multipart from '@fastify/multipart'
+import type Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { openShopDatabase } from './db/database.js'
+import { installAuth } from './http/auth.js'
+import { installCors } from './http/cors.js'
+import { installErrorHandling } from './http/envelope.js'
+import { FaultInjector, installFaults } from './http/faults.js'
+import { serveFiles } from './http/static.js'
+import contentRoutes from './routes/content.js'
+import devRoutes from './routes/dev.js'
+import sandboxRoutes from './routes/sandbox.js'
+import uploadRoutes from './routes/upload.js'
+import { domains } from './domains.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database.Database
+  }
+}
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' (the default) gives a fresh seeded database */
+  dbFile?: string
+  /** uploads go to dataDir/uploads; defaults to the database's folder, or a temporary one for ':memory:' */
+  dataDir?: string
+  /** the built client (dist/), served at / with index.html for every page address */
+  staticDir?: string
+  /** enables the /__dev/ endpoints */
+  devTools?: boolean
+  /** fault injection, "PATH=delay:MS;PATH=fail:STATUS;PATH=drop" */
+  faults?: string
+  /** other origins whose pages may call this server (the Vite dev server) */
+  corsOrigins?: string[]
+  /** true logs every request ('info'); a level logs only from that level up; off by default */
+  logger?: boolean | 'info' | 'warn' | 'error'
+  uploadLimitBytes?: number
+}
+
+const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'static', 'images')
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  // parsed first: a bad setting must fail before anything is opened
+  const faults = new FaultInjector(opts.faults)
+  const dbFile = opts.dbFile ?? ':memory:'
+  const inMemory = dbFile === ':memory:'
+  const db = await openShopDatabase(dbFile)
+  const dataDir = opts.dataDir ?? (inMemory ? await mkdtemp(join(tmpdir(), 'xianjifang-')) : dirname(resolve(dbFile)))
+  const uploadsDir = join(dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+
+  const level = opts.logger === true ? 'info' : opts.logger
+  const app = Fastify({
+    logger: level ? { level, redact: ['req.headers.token'] } : false,
+    // verbose errors carry the failing schema, whose `title` names the field in the message
+    ajv: { customOptions: { verbose: true } },
+  })
+  app.decorate('db', db)
+  app.addHook('onClose', async () => {
+    db.close()
+    if (opts.dataDir === undefined && inMemory) await rm(dataDir, { recursive: true, force: true })
+  })
+
+  // CORS before faults, so an injected failure still reaches a cross-origin page readably
+  installCors(app, opts.corsOrigins ?? [])
+  installFaults(app, faults)
+  installErrorHandling(app)
+  installAuth(app)
+  await app.register(multipart)
+
+  await app.register(contentRoutes)
+  await app.register(uploadRoutes, { dir: uploadsDir, limitBytes: opts.uploadLimitBytes ?? 5 * 1024 * 1024 })
+  await app.register(sandboxRoutes)
+  for (const domain of domains) if (domain.routes) await app.register(domain.routes)
+  if (opts.devTools) await app.register(devRoutes, { faults })
+
+  await serveFiles(app, { images: IMAGES_DIR, uploads: uploadsDir, client: opts.staticDir && resolve(opts.staticDir) })
+  return app
+}

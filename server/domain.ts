@@ -1,0 +1,34 @@
+import type Database from 'better-sqlite3'
+import type { FastifyPluginAsync } from 'fastify'
+
+/**
+ * One area of the shop (accounts, catalog, orders, wallet…): its own tables,
+ * its own demo data and its own routes. Each keeps its schema version apart,
+ * so areas grow side by side without renumbering each other's migrations.
+ */
+export interface Domain {
+  name: string
+  /** Each entry brings the area from version i to i + 1. Append; never edit a shipped one. */
+  migrations: readonly string[]
+  /** Demo data, run once when the area's tables are first created. */
+  seed?: (db: Database.Database) => void | Promise<void>
+  routes?: FastifyPluginAsync
+}
+
+/** Brings one area's tables up to date; true when they were created just now. */
+export function migrateDomain(db: Database.Database, domain: Domain): boolean {
+  db.exec('CREATE TABLE IF NOT EXISTS domain_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL)')
+  const row = db.prepare('SELECT version FROM domain_versions WHERE name = ?').get(domain.name) as { version: number } | undefined
+  const before = row?.version ?? 0
+  if (before > domain.migrations.length) {
+    throw new Error(`${domain.name} tables are at version ${before}, newer than this server (${domain.migrations.length})`)
+  }
+  db.transaction(() => {
+    for (let v = before; v < domain.migrations.length; v++) db.exec(domain.migrations[v])
+    db.prepare('INSERT INTO domain_versions (name, version) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET version = excluded.version').run(
+      domain.name,
+      domain.migrations.length,
+    )
+  })()
+  return before === 0 && domain.migrations.length > 0
+}

@@ -1,0 +1,74 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, type TestShop } from '../../test/server.js'
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+// every fixed picture the client names by its server path
+const PICTURES = [
+  'logo.png', 'close.png', 'add.png', 'addimg.png', 'cop.png', 'czIcon.png', 'del.png', 'delete.png', 'down.png',
+  'goMap.png', 'goPhone.png', 'left.png', 'location.png', 'ltsz.png', 'my_friend.png', 'my_group.png', 'my_new.png',
+  'my_topbg.png', 'mytab11.png', 'no.png', 'ok.png', 'orderdz.png', 'phone.png', 'pitch_on.png', 'putcity.png',
+  'reviewed.png', 'right.png', 'right2.png', 'rmtjIcon.png', 'rule.png', 'sjzx.png', 'time.png', 'trumpet.png',
+  'unselected.png', 'up.png', 'upgradeBG.png', 'wxzf.png', 'yhkIcon.png', 'yqBG.png', 'zfbIcon.png', 'zfbzf.png',
+  '-.png', '+.png', 'store1.png', 'store2.png', 'store3.png', 'store4.png', 'store1s.png', 'store2s.png', 'store3s.png',
+  'store4s.png', 'launch.png', 'avatar.png', 'banner1.png', 'banner2.png', 'banner3.png',
+  ...Array.from({ length: 12 }, (_, i) => `goods${i + 1}.png`),
+]
+
+let shop: TestShop
+let client: string
+beforeAll(async () => {
+  client = await mkdtemp(join(tmpdir(), 'client-'))
+  await writeFile(join(client, 'index.html'), '<!doctype html><title>鲜集坊</title>')
+  await writeFile(join(client, 'app.js'), 'console.log(1)')
+  shop = await build({ staticDir: client })
+})
+afterAll(async () => {
+  await shop.close()
+  await rm(client, { recursive: true, force: true })
+})
+
+const get = (url: string, accept = '*/*') => shop.app.inject({ method: 'GET', url, headers: { accept } })
+
+describe('the server pictures', () => {
+  it.each(PICTURES)('serves /web/static/%s as a PNG', async (name) => {
+    // raw, as a browser sends it: "+" is a plain path character
+    const res = await get(`/web/static/${name}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
+  })
+
+  it('serves the launch picture the start-up record names', async () => {
+    const init = await shop.post<{ app: { startup_page: string } }>('/addons/shopro/index/init')
+    expect((await get(init.data.app.startup_page)).headers['content-type']).toBe('image/png')
+  })
+})
+
+describe('the built client', () => {
+  it.each(['/', '/pages/my/order/orderDetail', '/pages1/login/passwordLogin?x=1'])(
+    'answers the page address %s with index.html',
+    async (url) => {
+      const res = await get(url, 'text/html,application/xhtml+xml')
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<title>鲜集坊</title>')
+    },
+  )
+
+  it('serves its files', async () => {
+    expect((await get('/app.js')).body).toBe('console.log(1)')
+  })
+
+  it.each([
+    ['a missing file', '/missing.js', '*/*'],
+    ['a server path, even from a browser', '/addons/shopro/nothing', 'text/html'],
+    ['a missing server picture', '/web/static/nothing.png', 'text/html'],
+  ])('answers %s with the 404 envelope, not the page', async (_, url, accept) => {
+    const res = await get(url, accept)
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 0, msg: '接口不存在' })
+  })
+})

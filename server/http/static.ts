@@ -1,0 +1,50 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { replyNotFound } from './envelope.js'
+
+export interface FileRoots {
+  /** the server's own pictures, served at /web/static/ */
+  images: string
+  /** members' uploads, served at /uploads/ */
+  uploads: string
+  /** the built client, served at / */
+  client?: string
+}
+
+/** Paths that are never the client's pages: a miss there is an API 404, not the app shell. */
+const SERVER_PREFIXES = ['/addons/', '/api/', '/sandbox/', '/uploads/', '/web/', '/__dev/', '/socket.io/']
+
+export async function serveFiles(app: FastifyInstance, roots: FileRoots): Promise<void> {
+  await app.register(fastifyStatic, { root: roots.images, prefix: '/web/static/', maxAge: '1h' })
+  await app.register(fastifyStatic, {
+    root: roots.uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    // names are random and never reused, so a stored picture never changes
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
+  const client = roots.client
+  if (client) await app.register(fastifyStatic, { root: client, prefix: '/', decorateReply: false })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0]
+    const wantsPage =
+      client !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html') &&
+      !SERVER_PREFIXES.some((prefix) => path.startsWith(prefix))
+    // checked per request: the bundle may be built while the server runs, and a missing
+    // index.html would send this handler round in a circle
+    // The reply is deliberately not returned: Fastify would await it as a thenable, and after the
+    // file route that already gave up on this path that stacks close listeners past Node's warning.
+    if (wantsPage && existsSync(join(client, 'index.html'))) {
+      reply.header('cache-control', 'no-cache').sendFile('index.html', client)
+    } else {
+      replyNotFound(reply)
+    }
+  })
+}

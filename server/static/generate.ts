@@ -1,0 +1,461 @@
+/**
+ * Draws the server's own pictures into images/ (served at /web/static/). The output is committed;
+ * run again after changing a drawing:  npx tsx server/static/generate.ts
+ */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import {
+  Canvas,
+  circle,
+  ellipse,
+  hex,
+  intersect,
+  leaf,
+  linear,
+  polygon,
+  polyline,
+  rect,
+  ring,
+  rotate,
+  segment,
+  star,
+  subtract,
+  union,
+  type Rgba,
+  type Shape,
+} from './canvas.js'
+
+const RED = hex('#c9432e')
+const RED_DEEP = hex('#a83522')
+const RED_SOFT = hex('#e8664c')
+const RED_PALE = hex('#f6ddd7')
+const GREEN = hex('#4c9a4a')
+const GREEN_DEEP = hex('#2f6b34')
+const GREEN_SOFT = hex('#8cc26f')
+const GREEN_PALE = hex('#c6e3b0')
+const YELLOW = hex('#f2b33d')
+const ORANGE = hex('#f08a24')
+const BROWN = hex('#7a4b2a')
+const GREY = hex('#999999')
+const GREY_DARK = hex('#666666')
+const GREY_LINE = hex('#cccccc')
+const WHITE = hex('#ffffff')
+const WECHAT = hex('#07c160')
+const ALIPAY = hex('#1677ff')
+const BLUE = hex('#4a8fe2')
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), 'images')
+const sizes: string[] = []
+
+function save(name: string, canvas: Canvas): void {
+  const png = canvas.png()
+  writeFileSync(join(OUT, name), png)
+  sizes.push(`${name.padEnd(16)} ${canvas.width}x${canvas.height} ${(png.length / 1024).toFixed(1)} KB`)
+}
+
+/** Icons are drawn on a 96-unit grid and rendered at `px` pixels. */
+function icon(name: string, px: number, draw: (c: Canvas) => void): void {
+  const c = new Canvas(px, px, px / 96)
+  draw(c)
+  save(name, c)
+}
+
+const plus = (cx: number, cy: number, half: number, w: number) =>
+  union(segment(cx - half, cy, cx + half, cy, w), segment(cx, cy - half, cx, cy + half, w))
+const cross = (cx: number, cy: number, half: number, w: number) =>
+  union(segment(cx - half, cy - half, cx + half, cy + half, w), segment(cx + half, cy - half, cx - half, cy + half, w))
+const check = (w: number) => polyline([[28, 50], [42, 64], [68, 36]], w)
+const chevron = (points: [number, number][]) => polyline(points, 7)
+const pin = () => subtract(union(circle(48, 38, 26), polygon([[26.5, 50], [69.5, 50], [48, 88]])), circle(48, 38, 10))
+const person = (cx: number, cy: number, s: number) =>
+  union(circle(cx, cy, 14 * s), intersect(rect(cx - 24 * s, cy + 20 * s, 48 * s, 40 * s, 20 * s), rect(0, 0, 96, cy + 42 * s)))
+const tile = (paint: Rgba) => (c: Canvas) => c.fill(rect(4, 4, 88, 88, 22), paint)
+const redDisc = linear(0, 8, 0, 88, [[0, RED_SOFT], [1, RED]])
+
+/** A leaf growing from (bx, by) towards `deg` (0 = straight up, clockwise). */
+function leafFrom(bx: number, by: number, length: number, width: number, deg: number): Shape {
+  const a = (deg * Math.PI) / 180
+  return leaf(bx + (Math.sin(a) * length) / 2, by - (Math.cos(a) * length) / 2, length, width, deg)
+}
+
+/** The sprout of the brand mark, on a 192-unit square. */
+function sprout(c: Canvas, ox: number, oy: number, s: number, paint: Rgba): void {
+  const at = (x: number, y: number) => [ox + x * s, oy + y * s] as const
+  c.fill(segment(...at(96, 156), ...at(96, 96), 11 * s), paint)
+  c.fill(leafFrom(...at(94, 100), 66 * s, 30 * s, -58), paint)
+  c.fill(leafFrom(...at(98, 94), 88 * s, 38 * s, 52), paint)
+  c.fill(intersect(ring(circle(...at(96, 250), 104 * s), 10 * s), rect(...at(20, 0), 152 * s, 178 * s)), paint)
+}
+
+function brandMark(c: Canvas, x: number, y: number, size: number): void {
+  const s = size / 192
+  c.fill(rect(x, y, size, size, 44 * s), linear(x, y, x, y + size, [[0, hex('#d9573e')], [1, RED_DEEP]]))
+  c.fill(circle(x + 44 * s, y + 44 * s, 13 * s), YELLOW)
+  sprout(c, x, y, s, WHITE)
+}
+
+// ---- brand, people -------------------------------------------------------------------------
+
+function drawBrand(): void {
+  const logo = new Canvas(192, 192)
+  brandMark(logo, 0, 0, 192)
+  save('logo.png', logo)
+
+  icon('avatar.png', 128, (c) => {
+    c.fill(circle(48, 48, 48), RED_PALE)
+    c.fill(intersect(person(48, 36, 1.15), circle(48, 48, 48)), hex('#e38b77'))
+  })
+}
+
+// ---- small interface icons -----------------------------------------------------------------
+
+function drawInterfaceIcons(): void {
+  icon('close.png', 64, (c) => c.fill(cross(48, 48, 18, 7), GREY))
+  icon('add.png', 96, (c) => c.fill(circle(48, 48, 40), redDisc).fill(plus(48, 48, 18, 8), WHITE))
+  icon('addimg.png', 96, (c) =>
+    c.fill(rect(6, 6, 84, 84, 10), hex('#f5f5f5')).fill(ring(rect(6, 6, 84, 84, 10), 3), GREY_LINE).fill(plus(48, 48, 16, 6), hex('#bbbbbb')),
+  )
+  icon('cop.png', 64, (c) =>
+    c
+      .fill(ring(rect(36, 30, 42, 52, 8), 6), GREY_DARK)
+      .fill(rect(18, 14, 42, 52, 8), WHITE)
+      .fill(ring(rect(18, 14, 42, 52, 8), 6), GREY_DARK),
+  )
+  icon('del.png', 64, (c) => c.fill(circle(48, 48, 40), hex('#000000', 0.5)).fill(cross(48, 48, 14, 7), WHITE))
+  icon('delete.png', 64, (c) =>
+    c
+      .fill(segment(22, 28, 74, 28, 7), GREY_DARK)
+      .fill(polyline([[40, 28], [40, 18], [56, 18], [56, 28]], 5), GREY_DARK)
+      .fill(ring(polygon([[28, 38], [68, 38], [64, 80], [32, 80]]), 6), GREY_DARK)
+      .fill(union(segment(42, 48, 42, 70, 5), segment(54, 48, 54, 70, 5)), GREY_DARK),
+  )
+  icon('right.png', 64, (c) => c.fill(chevron([[38, 22], [62, 48], [38, 74]]), GREY))
+  icon('left.png', 64, (c) => c.fill(chevron([[58, 22], [34, 48], [58, 74]]), GREY))
+  icon('down.png', 64, (c) => c.fill(chevron([[22, 38], [48, 62], [74, 38]]), GREY))
+  icon('up.png', 64, (c) => c.fill(chevron([[22, 58], [48, 34], [74, 58]]), GREY))
+  icon('right2.png', 64, (c) => c.fill(chevron([[38, 22], [62, 48], [38, 74]]), WHITE))
+  icon('time.png', 64, (c) =>
+    c.fill(ring(circle(48, 48, 34), 6), GREY_DARK).fill(polyline([[48, 28], [48, 48], [62, 56]], 6), GREY_DARK),
+  )
+  icon('location.png', 64, (c) => c.fill(pin(), RED))
+  icon('putcity.png', 64, (c) => c.fill(pin(), GREY_DARK))
+  icon('phone.png', 64, (c) =>
+    c
+      .fill(ring(rect(30, 12, 36, 72, 8), 6), RED)
+      .fill(segment(43, 22, 53, 22, 4), RED)
+      .fill(circle(48, 72, 4), RED),
+  )
+  icon('goPhone.png', 96, (c) =>
+    c
+      .fill(circle(48, 48, 40), BLUE)
+      .fill(ring(rect(35, 22, 26, 52, 6), 5), WHITE)
+      .fill(circle(48, 65, 3), WHITE),
+  )
+  icon('goMap.png', 96, (c) =>
+    c.fill(circle(48, 48, 40), GREEN).fill(polygon([[48, 22], [68, 70], [48, 59], [28, 70]]), WHITE),
+  )
+  icon('ltsz.png', 96, (c) => {
+    const teeth = Array.from({ length: 8 }, (_, k) => rotate(rect(41, 10, 14, 22, 3), k * 45, 48, 48))
+    c.fill(subtract(union(circle(48, 48, 27), ...teeth), circle(48, 48, 11)), GREY_DARK)
+  })
+  icon('trumpet.png', 64, (c) => {
+    const waves = intersect(union(ring(circle(62, 48, 16), 5), ring(circle(62, 48, 28), 5)), rect(72, 0, 24, 96))
+    c.fill(polygon([[18, 38], [36, 38], [62, 20], [62, 76], [36, 58], [18, 58]]), RED).fill(waves, RED)
+  })
+  icon('rule.png', 64, (c) =>
+    c
+      .fill(rect(22, 12, 52, 72, 8), WHITE)
+      .fill(ring(rect(22, 12, 52, 72, 8), 5), RED)
+      .fill(union(segment(34, 32, 62, 32, 5), segment(34, 46, 62, 46, 5), segment(34, 60, 52, 60, 5)), RED),
+  )
+  icon('rmtjIcon.png', 64, (c) =>
+    c
+      .fill(union(circle(48, 60, 26), polygon([[23, 54], [48, 8], [73, 54]])), linear(0, 8, 0, 86, [[0, ORANGE], [1, RED]]))
+      .fill(union(circle(48, 67, 13), polygon([[35.5, 64], [48, 38], [60.5, 64]])), YELLOW),
+  )
+  icon('sjzx.png', 96, (c) => {
+    const scallops = union(...[22, 38, 58, 74].map((x) => circle(x, 38, 9)))
+    c.fill(union(rect(13, 16, 70, 22, 6), scallops), RED)
+      .fill(ring(rect(20, 46, 56, 36, 4), 5), RED)
+      .fill(rect(40, 60, 16, 22, 2), RED)
+  })
+  icon('czIcon.png', 96, (c) =>
+    c
+      .fill(circle(48, 48, 40), linear(0, 8, 0, 88, [[0, hex('#f7a23b')], [1, ORANGE]]))
+      .fill(
+        union(
+          polyline([[34, 26], [48, 46], [62, 26]], 6),
+          segment(48, 46, 48, 72, 6),
+          segment(36, 52, 60, 52, 6),
+          segment(36, 63, 60, 63, 6),
+        ),
+        WHITE,
+      ),
+  )
+  icon('mytab11.png', 96, (c) => {
+    c.fill(rect(8, 8, 80, 80, 20), redDisc)
+    for (const [x, y] of [[24, 24], [52, 24], [24, 52]]) c.fill(rect(x, y, 20, 20, 5), WHITE)
+    c.fill(circle(62, 62, 10), WHITE)
+  })
+}
+
+// ---- status marks and choice controls ------------------------------------------------------
+
+function drawMarks(): void {
+  icon('ok.png', 128, (c) => c.fill(circle(48, 48, 44), GREEN).fill(check(8), WHITE))
+  icon('no.png', 128, (c) => c.fill(circle(48, 48, 44), RED).fill(cross(48, 48, 15, 8), WHITE))
+  icon('reviewed.png', 128, (c) =>
+    c
+      .fill(ring(circle(48, 48, 42), 4), GREEN)
+      .fill(ring(circle(48, 48, 34), 2), GREEN)
+      .fill(polyline([[32, 50], [44, 62], [66, 38]], 7), GREEN),
+  )
+  icon('pitch_on.png', 48, (c) => c.fill(circle(48, 48, 42), RED).fill(check(9), WHITE))
+  icon('unselected.png', 48, (c) => c.fill(ring(circle(48, 48, 40), 5), GREY_LINE))
+  icon('-.png', 48, (c) => c.fill(ring(circle(48, 48, 40), 5), GREY_LINE).fill(segment(32, 48, 64, 48, 6), GREY))
+  icon('+.png', 48, (c) => c.fill(circle(48, 48, 44), RED).fill(plus(48, 48, 16, 7), WHITE))
+}
+
+// ---- payment and money ---------------------------------------------------------------------
+
+function drawPayment(): void {
+  const alipayMark = union(
+    segment(28, 34, 68, 34, 6),
+    segment(48, 22, 48, 44, 6),
+    segment(32, 47, 64, 47, 6),
+    segment(62, 47, 34, 74, 6),
+    segment(40, 58, 68, 74, 6),
+  )
+  icon('wxzf.png', 96, (c) => {
+    c.fill(circle(48, 48, 44), WECHAT)
+    c.fill(ellipse(41, 42, 23, 18), WHITE)
+    c.fill(ellipse(60, 58, 20, 16), WECHAT)
+    c.fill(ellipse(60, 58, 17, 13.5), WHITE)
+    for (const [x, y, r] of [[33, 38, 3.2], [49, 38, 3.2], [55, 55, 2.6], [65, 55, 2.6]]) c.fill(circle(x, y, r), WECHAT)
+  })
+  icon('zfbzf.png', 96, (c) => c.fill(circle(48, 48, 44), ALIPAY).fill(alipayMark, WHITE))
+  icon('zfbIcon.png', 96, (c) => c.fill(rect(6, 6, 84, 84, 20), ALIPAY).fill(alipayMark, WHITE))
+  icon('yhkIcon.png', 96, (c) =>
+    c
+      .fill(rect(8, 22, 80, 54, 8), linear(8, 22, 88, 76, [[0, RED_SOFT], [1, RED_DEEP]]))
+      .fill(rect(8, 34, 80, 9), hex('#5a1a10', 0.45))
+      .fill(rect(18, 54, 16, 12, 2), YELLOW),
+  )
+}
+
+// ---- messages and the four malls -----------------------------------------------------------
+
+function drawMallAndMessages(): void {
+  icon('my_friend.png', 96, (c) => {
+    tile(hex('#f5a623'))(c)
+    c.fill(person(48, 36, 1), WHITE)
+  })
+  icon('my_group.png', 96, (c) => {
+    tile(BLUE)(c)
+    c.fill(person(60, 34, 0.8), hex('#ffffff', 0.7))
+    c.fill(person(40, 38, 0.95), WHITE)
+  })
+  icon('my_new.png', 96, (c) => {
+    tile(GREEN)(c)
+    c.fill(person(40, 36, 0.95), WHITE)
+    c.fill(plus(68, 62, 10, 6), WHITE)
+  })
+
+  const malls: Shape[] = [
+    union(polygon([[18, 68], [14, 30], [34, 46], [48, 20], [62, 46], [82, 30], [78, 68]]), rect(18, 72, 60, 8, 3)),
+    subtract(polygon([[16, 16], [50, 16], [82, 48], [48, 82], [16, 50]]), circle(32, 32, 7)),
+    union(ring(circle(48, 48, 34), 6), star(48, 49, 18, 8)),
+    union(
+      segment(18, 34, 68, 34, 7),
+      polygon([[62, 21], [80, 34], [62, 47]]),
+      segment(78, 62, 28, 62, 7),
+      polygon([[34, 49], [16, 62], [34, 75]]),
+    ),
+  ]
+  malls.forEach((shape, i) => {
+    icon(`store${i + 1}.png`, 64, (c) => c.fill(shape, GREY))
+    icon(`store${i + 1}s.png`, 64, (c) => c.fill(shape, RED))
+  })
+}
+
+// ---- backgrounds ---------------------------------------------------------------------------
+
+function drawBackgrounds(): void {
+  const top = new Canvas(750, 420)
+  top.fill(rect(0, 0, 750, 420), linear(0, 0, 750, 420, [[0, hex('#e0573d')], [1, RED_DEEP]]))
+  top.fill(circle(660, 40, 170), hex('#ffffff', 0.08)).fill(circle(730, 320, 110), hex('#ffffff', 0.06))
+  top.fill(circle(60, 400, 150), hex('#ffffff', 0.05))
+  save('my_topbg.png', top)
+
+  const upgrade = new Canvas(750, 360)
+  upgrade.fill(rect(0, 0, 750, 360), linear(0, 0, 750, 360, [[0, hex('#fbe3a9')], [1, hex('#e7ac4c')]]))
+  for (const [x, y] of [[560, 250], [620, 170], [680, 90]]) {
+    upgrade.fill(polyline([[x - 50, y + 40], [x, y - 10], [x + 50, y + 40]], 18), hex('#ffffff', 0.28))
+  }
+  upgrade.fill(circle(120, -20, 150), hex('#ffffff', 0.15))
+  save('upgradeBG.png', upgrade)
+
+  const invite = new Canvas(750, 1334)
+  invite.fill(rect(0, 0, 750, 1334), linear(0, 0, 0, 1334, [[0, hex('#e8553a')], [1, hex('#b52f1d')]]))
+  invite.fill(circle(690, 120, 190), hex('#ffd27a', 0.12)).fill(circle(40, 520, 160), hex('#ffd27a', 0.1))
+  invite.fill(circle(375, 250, 120), hex('#ffffff', 0.16))
+  brandMark(invite, 295, 170, 160)
+  invite.fill(rect(75, 470, 600, 700, 32), WHITE)
+  invite.fill(rect(225, 760, 300, 300, 16), hex('#f4f4f4'))
+  save('yqBG.png', invite)
+
+  const stripe = new Canvas(750, 8)
+  stripe.fill(rect(0, 0, 750, 8), WHITE)
+  for (let i = 0, x = -20; x < 750; i++, x += 76) {
+    stripe.fill(polygon([[x, 8], [x + 14, 0], [x + 62, 0], [x + 48, 8]]), i % 2 === 0 ? RED_SOFT : BLUE)
+  }
+  save('orderdz.png', stripe)
+
+  const launch = new Canvas(750, 1624)
+  launch.fill(rect(0, 0, 750, 1624), linear(0, 0, 0, 1200, [[0, hex('#fff6ec')], [1, hex('#fde0c8')]]))
+  launch.fill(circle(590, 300, 150), hex('#f6b94a', 0.22)).fill(circle(590, 300, 92), hex('#f6b94a', 0.9))
+  launch.fill(circle(120, 1460, 520), GREEN_PALE)
+  launch.fill(circle(680, 1540, 560), GREEN_SOFT)
+  launch.fill(circle(375, 1900, 700), GREEN)
+  for (const r of [640, 580, 520, 460]) launch.fill(ring(circle(375, 1900, r), 8), hex('#2f6b34', 0.28))
+  brandMark(launch, 275, 560, 200)
+  save('launch.png', launch)
+}
+
+// ---- banners and goods ---------------------------------------------------------------------
+
+function apple(c: Canvas, x: number, y: number, r: number): void {
+  c.fill(union(circle(x - r * 0.32, y, r), circle(x + r * 0.32, y, r)), linear(0, y - r, 0, y + r, [[0, RED_SOFT], [1, RED]]))
+  c.fill(ellipse(x - r * 0.55, y - r * 0.35, r * 0.2, r * 0.32), hex('#ffffff', 0.3))
+  c.fill(segment(x, y - r * 0.85, x + r * 0.12, y - r * 1.25, r * 0.11), BROWN)
+  c.fill(leaf(x + r * 0.42, y - r * 1.12, r * 0.62, r * 0.3, 30), GREEN)
+}
+
+function orange(c: Canvas, x: number, y: number, r: number): void {
+  c.fill(circle(x, y, r), linear(0, y - r, 0, y + r, [[0, hex('#fbb040')], [1, ORANGE]]))
+  c.fill(ellipse(x - r * 0.4, y - r * 0.4, r * 0.18, r * 0.28), hex('#ffffff', 0.3))
+  c.fill(leaf(x + r * 0.3, y - r * 1.02, r * 0.7, r * 0.32, -25), GREEN)
+}
+
+function textBars(c: Canvas, accent: Rgba): void {
+  c.fill(rect(56, 92, 280, 44, 22), hex('#ffffff', 0.92))
+  c.fill(rect(56, 156, 200, 22, 11), accent)
+  c.fill(rect(56, 196, 150, 22, 11), hex('#ffffff', 0.7))
+}
+
+function drawBanners(): void {
+  const b1 = new Canvas(750, 320)
+  b1.fill(rect(0, 0, 750, 320), linear(0, 0, 750, 0, [[0, hex('#fdebe3')], [1, hex('#f8c7b5')]]))
+  b1.fill(circle(560, 720, 480), GREEN_SOFT)
+  textBars(b1, RED)
+  apple(b1, 520, 180, 68)
+  apple(b1, 645, 212, 52)
+  save('banner1.png', b1)
+
+  const b2 = new Canvas(750, 320)
+  b2.fill(rect(0, 0, 750, 320), linear(0, 0, 750, 0, [[0, hex('#fff4d8')], [1, hex('#ffd47c')]]))
+  b2.fill(circle(700, 60, 140), hex('#ffffff', 0.35))
+  textBars(b2, ORANGE)
+  orange(b2, 500, 190, 72)
+  orange(b2, 630, 215, 58)
+  save('banner2.png', b2)
+
+  const b3 = new Canvas(750, 320)
+  b3.fill(rect(0, 0, 750, 320), linear(0, 0, 750, 0, [[0, hex('#e6f4de')], [1, hex('#b5dea0')]]))
+  for (const r of [300, 250, 200]) b3.fill(ring(circle(600, 520, r), 10), hex('#2f6b34', 0.15))
+  textBars(b3, GREEN_DEEP)
+  b3.fill(leaf(520, 150, 170, 76, -35), GREEN)
+  b3.fill(leaf(610, 130, 190, 84, 25), GREEN_DEEP)
+  b3.fill(segment(560, 250, 566, 190, 10), GREEN_DEEP)
+  save('banner3.png', b3)
+}
+
+function goods(name: string, background: string, draw: (c: Canvas) => void): void {
+  const c = new Canvas(400, 400)
+  c.fill(rect(0, 0, 400, 400), hex(background))
+  c.fill(ellipse(200, 340, 130, 18), hex('#000000', 0.06))
+  draw(c)
+  save(name, c)
+}
+
+function drawGoods(): void {
+  goods('goods1.png', '#fdeceb', (c) => apple(c, 200, 220, 100))
+  goods('goods2.png', '#fff2df', (c) => orange(c, 200, 215, 115))
+  goods('goods3.png', '#f4f7e2', (c) => {
+    c.fill(union(circle(200, 250, 90), circle(200, 160, 58)), linear(0, 100, 0, 340, [[0, hex('#d7e27a')], [1, hex('#b9c94a')]]))
+    c.fill(segment(200, 104, 210, 70, 10), BROWN).fill(leaf(238, 86, 60, 28, 20), GREEN)
+  })
+  goods('goods4.png', '#f7efe6', (c) => {
+    for (const [x, y] of [[148, 205], [205, 188], [262, 208]]) {
+      c.fill(ellipse(x, y, 44, 56), hex('#fbf3e6')).fill(ring(ellipse(x, y, 44, 56), 2), hex('#e6d4bb'))
+    }
+    const basket = polygon([[70, 235], [330, 235], [300, 340], [100, 340]])
+    c.fill(basket, hex('#c98d4b'))
+    for (const y of [262, 290, 318]) c.fill(intersect(segment(60, y, 340, y, 6), basket), hex('#a86f35'))
+    c.fill(rect(62, 226, 276, 18, 9), hex('#b87a3c'))
+  })
+  goods('goods5.png', '#f1f4ec', (c) => {
+    c.fill(rect(112, 110, 176, 230, 32), hex('#ecdcb8'))
+    c.fill(rect(142, 86, 116, 34, 14), hex('#c9a46a'))
+    c.fill(circle(200, 230, 56), GREEN)
+    for (const [x, y, a] of [[182, 230, -20], [200, 214, 0], [218, 230, 20], [200, 248, 0]]) c.fill(leaf(x, y, 30, 14, a), WHITE)
+  })
+  goods('goods6.png', '#fff6e0', (c) => {
+    c.fill(rect(122, 140, 156, 190, 40), linear(0, 140, 0, 330, [[0, YELLOW], [1, hex('#d98b1c')]]))
+    c.fill(rect(132, 100, 136, 50, 12), hex('#9c5a25'))
+    c.fill(rect(146, 198, 108, 76, 12), hex('#fff8e6'))
+    c.fill(star(200, 236, 24, 20, 6), YELLOW)
+  })
+  goods('goods7.png', '#f3ede6', (c) => {
+    c.fill(rect(160, 180, 80, 140, 32), hex('#f3e3c8'))
+    c.fill(intersect(ellipse(200, 196, 132, 104), rect(0, 0, 400, 196)), hex('#b5532f'))
+    c.fill(rect(68, 186, 264, 20, 10), hex('#a14726'))
+    for (const [x, y, r] of [[150, 150, 14], [215, 122, 11], [262, 160, 13], [190, 170, 8]]) c.fill(circle(x, y, r), hex('#fbe9dc'))
+  })
+  goods('goods8.png', '#e9f3e4', (c) => {
+    c.fill(leaf(170, 120, 110, 50, -40), GREEN).fill(leaf(236, 110, 120, 54, 35), GREEN_DEEP)
+    c.fill(intersect(circle(200, 210, 118), rect(0, 210, 400, 200)), WHITE)
+    c.fill(ring(intersect(circle(200, 210, 118), rect(0, 210, 400, 200)), 4), hex('#d0dcc8'))
+    c.fill(ellipse(200, 212, 112, 16), hex('#b7d36a'))
+  })
+  goods('goods9.png', '#fff7df', (c) => {
+    const cob = rotate(ellipse(200, 195, 58, 138), 18, 200, 200)
+    c.fill(cob, hex('#f5c542'))
+    for (let k = -5; k <= 5; k++) {
+      c.fill(intersect(rotate(segment(120, 195 + k * 24, 280, 195 + k * 24, 3), 18, 200, 200), cob), hex('#d9a21f'))
+    }
+    c.fill(leaf(160, 280, 190, 60, 50), GREEN).fill(leaf(240, 290, 180, 56, -40), GREEN_SOFT)
+  })
+  goods('goods10.png', '#eef6ea', (c) => {
+    const below = rect(0, 130, 400, 300)
+    c.fill(intersect(circle(200, 130, 180), below), GREEN_DEEP)
+    c.fill(intersect(circle(200, 130, 166), below), hex('#e9f5d0'))
+    c.fill(intersect(circle(200, 130, 154), below), hex('#ef5a5a'))
+    for (const [x, y] of [[140, 190], [200, 215], [260, 190], [170, 250], [230, 250], [200, 160]]) {
+      c.fill(ellipse(x, y, 6, 10), hex('#3a2a2a'))
+    }
+  })
+  goods('goods11.png', '#f1ecf6', (c) => {
+    const rows: [number, number][] = [[150, 140], [200, 140], [250, 140], [175, 185], [225, 185], [150, 230], [200, 230], [250, 230], [175, 275], [225, 275], [200, 318]]
+    for (const [x, y] of rows) c.fill(circle(x, y, 28), linear(x - 28, y - 28, x + 28, y + 28, [[0, hex('#9d6cc4')], [1, hex('#6a3f8f')]]))
+    c.fill(segment(200, 112, 214, 72, 8), BROWN).fill(leaf(246, 90, 80, 40, 15), GREEN)
+  })
+  goods('goods12.png', '#fff1e6', (c) => {
+    const body = union(circle(200, 142, 46), polygon([[155, 142], [245, 142], [204, 340], [196, 340]]))
+    c.fill(body, ORANGE)
+    for (const [y, w] of [[190, 26], [240, 20], [290, 12]]) c.fill(intersect(segment(200 - w, y, 200 + w * 0.2, y - 4, 4), body), hex('#cf6512'))
+    c.fill(leaf(178, 70, 90, 30, -20), GREEN).fill(leaf(222, 66, 90, 30, 20), GREEN).fill(leaf(200, 60, 100, 28, 0), GREEN_DEEP)
+  })
+}
+
+mkdirSync(OUT, { recursive: true })
+drawBrand()
+drawInterfaceIcons()
+drawMarks()
+drawPayment()
+drawMallAndMessages()
+drawBackgrounds()
+drawBanners()
+drawGoods()
+console.log(sizes.join('\n'))

@@ -1,0 +1,158 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { get, post, resolvePath } from './api'
+import { fakeShop, ok, fail } from '../../test/fakeShop'
+import { feedbackState } from '@/shell/feedback'
+import { configureNavigation, currentPage, navigateTo, resetNavigation } from '@/shell/navigation'
+import { routes } from './routes'
+import { setStorageSync, getStorageSync } from '@/shell/storage'
+import { defineComponent } from 'vue'
+
+const Blank = defineComponent({ render: () => null })
+
+/** Resolves with 'settled' when the promise completes within the flush, 'pending' otherwise. */
+async function outcome(p: Promise<unknown>): Promise<'settled' | 'pending'> {
+  let done = false
+  p.then(() => (done = true))
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+  await new Promise((r) => setTimeout(r, 0))
+  return done ? 'settled' : 'pending'
+}
+
+beforeEach(async () => {
+  resetNavigation()
+  configureNavigation({ routes, load: async () => Blank })
+  await navigateTo('/pages/my/order/order')
+})
+
+describe('the reply table', () => {
+  const cases = [
+    { name: 'code 1', reply: ok({ a: 1 }), method: 'GET', settles: true, toast: '' },
+    { name: 'code "1" as text', reply: { code: '1', msg: '', data: 2 }, method: 'POST', settles: true, toast: '' },
+    { name: 'miss_openid by GET', reply: fail('miss_openid'), method: 'GET', settles: false, toast: '' },
+    { name: 'miss_openid by POST', reply: fail('miss_openid'), method: 'POST', settles: false, toast: '非微信授权登录账号无法使用微信支付请使用余额进行购买' },
+    { name: 'other code by GET', reply: fail('库存不足'), method: 'GET', settles: false, toast: '库存不足' },
+    { name: 'other code by POST', reply: fail('库存不足', 2), method: 'POST', settles: true, toast: '库存不足' },
+  ] as const
+
+  it.each(cases)('$name', async ({ reply, method, settles, toast }) => {
+    fakeShop().on('/x', reply)
+    const p = method === 'GET' ? get('/x') : post('/x')
+    expect(await outcome(p)).toBe(settles ? 'settled' : 'pending')
+    expect(feedbackState.toast?.title ?? '').toBe(toast)
+    expect(feedbackState.loading).toBeNull()
+    if (settles) expect(await p).toEqual(reply)
+  })
+
+  it('a failure keeps the stored token', async () => {
+    setStorageSync('token', 'abc')
+    fakeShop().on('/x', fail('出错了'))
+    await outcome(post('/x'))
+    expect(getStorageSync('token')).toBe('abc')
+  })
+})
+
+describe('code 401', () => {
+  it('removes the token and pushes the password login above the current page', async () => {
+    setStorageSync('token', 'old')
+    fakeShop().on('/x', { code: 401, msg: '请登录', data: null })
+    expect(await outcome(post('/x'))).toBe('pending')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(getStorageSync('token')).toBe('')
+    expect(feedbackState.toast?.title).toBe('请先登录')
+    expect(currentPage()?.route).toBe('pages1/login/passwordLogin')
+  })
+
+  it('on the password login page removes the token without toast or a second login page', async () => {
+    await navigateTo('/pages1/login/passwordLogin')
+    setStorageSync('token', 'old')
+    fakeShop().on('/x', { code: '401', msg: '', data: null })
+    expect(await outcome(get('/x'))).toBe('pending')
+    expect(getStorageSync('token')).toBe('')
+    expect(feedbackState.toast).toBeNull()
+    expect(currentPage()?.route).toBe('pages1/login/passwordLogin')
+  })
+})
+
+describe('requests', () => {
+  it('sends token and platform, with an empty token when none is stored', async () => {
+    const shop = fakeShop().on('/x', ok())
+    await get('/x')
+    setStorageSync('token', 't-1')
+    await post('/x', { a: 1 })
+    expect(shop.requests.map((r) => r.header)).toEqual([
+      { token: '', platform: 'App' },
+      { token: 't-1', platform: 'App' },
+    ])
+  })
+
+  it('GET puts parameters in the query after any query the path holds; POST sends a copy as JSON', async () => {
+    const shop = fakeShop().on('/addons/shopro/category', ok())
+    await get('/addons/shopro/category?id=3', { page: 2, keyword: '山 茶' })
+    const params = { a: 1 }
+    await post('/addons/shopro/category', params)
+    await post('/addons/shopro/category')
+    const [g, p1, p2] = shop.requests
+    expect(g.url).toMatch(/\/addons\/shopro\/category\?id=3&page=2&keyword=%E5%B1%B1%20%E8%8C%B6$/)
+    expect(p1.body).toEqual({ a: 1 })
+    expect(p1.body).not.toBe(params)
+    expect(p2.body).toEqual({})
+  })
+
+  it.each([
+    ['{{url}}/api/x', '/api/x'],
+    ['/api/x', '/api/x'],
+  ])('path %s goes to %s', (path, expected) => {
+    expect(resolvePath(path)).toBe(expected)
+  })
+
+  it('a transport failure toasts "网络开了小差" and never settles', async () => {
+    fakeShop().on('/x', () => 'drop')
+    expect(await outcome(post('/x'))).toBe('pending')
+    expect(feedbackState.toast?.title).toBe('网络开了小差')
+    expect(feedbackState.loading).toBeNull()
+  })
+
+  it('a body that is no envelope counts as a network failure', async () => {
+    fakeShop().on('/x', '<html>502 Bad Gateway</html>')
+    expect(await outcome(get('/x'))).toBe('pending')
+    expect(feedbackState.toast?.title).toBe('网络开了小差')
+  })
+})
+
+describe('the loading overlay', () => {
+  it('shows "加载中..." with a mask while a request runs and closes with the first of two replies', async () => {
+    let release!: () => void
+    const shop = fakeShop()
+      .on('/fast', () => new Promise((r) => (release = () => r(ok()))))
+      .on('/slow', () => 'hang')
+    const first = post('/fast')
+    post('/slow')
+    await Promise.resolve()
+    expect(feedbackState.loading).toEqual({ title: '加载中...', mask: true })
+    release()
+    await first
+    expect(feedbackState.loading).toBeNull()
+    expect(shop.requests).toHaveLength(2)
+  })
+
+  it('stays up until the 300000 ms time-out', async () => {
+    vi.useFakeTimers()
+    let timeout = 0
+    const shop = fakeShop()
+    shop.transport.request = (o) => {
+      timeout = o.timeout ?? 0
+      return new Promise(() => {})
+    }
+    post('/x')
+    await vi.advanceTimersByTimeAsync(299999)
+    expect(feedbackState.loading?.mask).toBe(true)
+    expect(timeout).toBe(300000)
+  })
+
+  it('a request without the overlay flag never shows it', async () => {
+    fakeShop().on('/x', ok())
+    const p = post('/x', {}, false)
+    expect(feedbackState.loading).toBeNull()
+    await p
+  })
+})

@@ -1,0 +1,26 @@
+import './styles/theme.css'
+import { prepareChat } from '@/im/session'
+import { appHooks, createAppObject, watchVisibility } from '@/app'
+import { appConfig } from '@/config/app'
+import { routes } from '@/config/routes'
+import { loadPage } from '@/pages'
+import { configureNavigation, reLaunch } from '@/shell/navigation'
+import { installBackGuard } from '@/shell/backGuard'
+
+// 1. The chat client is prepared before the app object exists.
+prepareChat()
+
+// 2. The app object with its globals and the toolkit.
+configureNavigation({ routes, load: loadPage })
+const app = createAppObject()
+app.mount('#app')
+
+// 3. Launch, then show, then the entry page. A cold start always opens the
+// entry page with no query, whatever the address bar holds.
+appHooks.onLaunch()
+appHooks.onShow()
+watchVisibility()
+installBackGuard()
+reLaunch('/' + appConfig.entryPage)
+  .catch((e) => console.error('[start]', e))
+  .finally(() => document.getElementById('splash')?.remove())

@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { chooseImage, PickerCancelled, previewImage, saveImageToPhotosAlbum } from './media'
+
+function picker(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[type="file"]')
+  if (!input) throw new Error('no picker open')
+  return input
+}
+
+function choose(input: HTMLInputElement, files: File[]): void {
+  Object.defineProperty(input, 'files', { value: files, configurable: true })
+  input.dispatchEvent(new Event('change'))
+}
+
+const png = (name: string) => new File(['p'], name, { type: 'image/png' })
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('chooseImage', () => {
+  it('opens an album-only picture picker and keeps at most `count` pictures', async () => {
+    const result = chooseImage({ count: 2, sourceType: ['album'] })
+    const input = picker()
+    expect(input.accept).toBe('image/*')
+    expect(input.multiple).toBe(true)
+    expect(input.hasAttribute('capture')).toBe(false)
+
+    choose(input, [png('a.png'), png('b.png'), png('c.png')])
+    const { tempFiles, tempFilePaths } = await result
+    expect(tempFiles.map((f) => f.name)).toEqual(['a.png', 'b.png'])
+    expect(tempFilePaths).toHaveLength(2)
+    expect(document.querySelector('input[type="file"]')).toBeNull()
+  })
+
+  it.each<[string, (input: HTMLInputElement) => void]>([
+    ['the picker is cancelled', (input) => input.dispatchEvent(new Event('cancel'))],
+    ['nothing was chosen', (input) => choose(input, [])],
+  ])('rejects when %s', async (_, close) => {
+    const result = chooseImage({ count: 1 })
+    close(picker())
+    await expect(result).rejects.toBeInstanceOf(PickerCancelled)
+    expect(document.querySelector('input[type="file"]')).toBeNull()
+  })
+})
+
+describe('previewImage', () => {
+  // The viewer is one instance for the whole run, so a single opening is all a test can watch.
+  it('opens the viewer at the picture given by its address', async () => {
+    await previewImage({ urls: ['a.png', 'b.png', 'c.png'], current: 'b.png' })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'))
+  })
+})
+
+describe('saveImageToPhotosAlbum', () => {
+  it('hands a picture to the browser as a download', async () => {
+    const clicked: Array<{ download: string; href: string }> = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ download: this.download, href: this.href })
+    })
+    await saveImageToPhotosAlbum(new Blob(['x'], { type: 'image/png' }))
+    expect(clicked).toHaveLength(1)
+    expect(clicked[0].download).toMatch(/^image-\d+\.png$/)
+    expect(clicked[0].href).toMatch(/^blob:/)
+  })
+
+  it.each<[string, Blob | string]>([
+    ['something that is no picture', new Blob(['<html>'], { type: 'text/html' })],
+    ['an empty address', ''],
+  ])('rejects %s', async (_, file) => {
+    await expect(saveImageToPhotosAlbum(file)).rejects.toThrow()
+  })
+})

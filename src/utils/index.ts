@@ -1,0 +1,276 @@
+/**
+ * The toolkit `$use`: one stateless object of the small operations pages need
+ * again and again. There is exactly one instance; pages get it by injection
+ * (`useToolkit`), the app's global properties and `window.$use` hold the same.
+ */
+import { inject, getCurrentInstance } from 'vue'
+import { get, post, type ApiResponse } from '@/config/api'
+import { appConfig, shopServerUrl } from '@/config/app'
+import { STORAGE } from '@/config/storage'
+import { clearCache, getCacheSize, getNativeFs, getSystemInfoSync, makePhoneCall, quitApp, setClipboardData, type NativeFs } from '@/shell/device'
+import { hideLoading, showLoading, showModal, showToast } from '@/shell/feedback'
+import { downloadFile, uploadFile } from '@/shell/http'
+import { chooseImage, chooseVideo, previewImage, saveImageToPhotosAlbum } from '@/shell/media'
+import { getCurrentPages, navigateBack, redirectTo } from '@/shell/navigation'
+import { requestPayment } from '@/shell/payment'
+import { getStorageSync } from '@/shell/storage'
+import { time, timeNyr, timeNyrs, timeNyrsfm, timeTsf, timeWeek } from './time'
+
+/** What the caller's continuation waits for when the toolkit has dealt with the outcome itself. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+function storedToken(): string {
+  const token = getStorageSync(STORAGE.token)
+  return typeof token === 'string' ? token : ''
+}
+
+function toast(text: string): void {
+  showToast({ title: String(text ?? ''), icon: 'none', duration: 1500 })
+}
+
+function copy(value: unknown): Promise<void> {
+  return setClipboardData(String(value ?? '')).then(
+    () => showToast({ title: '复制成功', icon: 'success' }),
+    () => {},
+  )
+}
+
+const FULL_ADDRESS = /http:\/\/|https:\/\/|www|data:image/
+
+function decimal(n: number): string {
+  // String() turns integers from 1e21 on into exponent notation; an id must stay digits.
+  return Number.isInteger(n) && Math.abs(n) >= 1e21 ? BigInt(n).toString() : String(n)
+}
+
+function loadImg(ref?: string | number | null): string {
+  if (ref === undefined || ref === null || ref === '') return ''
+  if (typeof ref === 'number') return shopServerUrl() + decimal(ref)
+  return FULL_ADDRESS.test(ref) ? ref : shopServerUrl() + ref
+}
+
+function getImg(list: Array<string | number | null | undefined>, index = 0): void {
+  previewImage({ urls: list.map(loadImg), current: index }).catch((e) => console.error('[toolkit] image viewer', e))
+}
+
+/** Uploads one file with the single `token` header and parses the reply; no reply → never completes. */
+function upload(path: string, file: File): Promise<ApiResponse> {
+  return uploadFile({
+    url: shopServerUrl() + path,
+    file,
+    fileName: file.name,
+    name: 'file',
+    header: { token: storedToken() },
+    timeout: appConfig.networkTimeout.uploadFile,
+  }).then(
+    (reply) => {
+      hideLoading()
+      try {
+        return JSON.parse(reply.data) as ApiResponse
+      } catch {
+        return never<ApiResponse>()
+      }
+    },
+    () => {
+      hideLoading()
+      return never<ApiResponse>()
+    },
+  )
+}
+
+function upImg(path: string, count = 1): Promise<ApiResponse> {
+  return chooseImage({ count, sourceType: ['album'], sizeType: ['original', 'compressed'] }).then(
+    ({ tempFiles }) => {
+      showLoading({ title: '加速上传中~', mask: false })
+      return upload(path, tempFiles[0])
+    },
+    () => never<ApiResponse>(),
+  )
+}
+
+function upVideo(path: string): Promise<ApiResponse> {
+  return chooseVideo({ maxDuration: 60, sourceType: ['album'] }).then(
+    ({ tempFile }) => {
+      showLoading({ title: '加速上传中~', mask: false })
+      return upload(path, tempFile).then((res) => {
+        if (res.code === 1) return res
+        toast(res.msg)
+        return never<ApiResponse>()
+      })
+    },
+    () => never<ApiResponse>(),
+  )
+}
+
+function call(phoneNumber: string | number): void {
+  makePhoneCall(String(phoneNumber))
+}
+
+const CLEARED = { title: '缓存清理完成', icon: 'success', duration: 2000 } as const
+
+/** Every entry's removal starts in list order; each removed folder gets its own toast, files none. */
+function clearAndroidCache(fs: NativeFs): Promise<void> {
+  return fs.listCacheEntries().then(
+    (entries) => {
+      hideLoading()
+      const removals = entries.map((entry) => {
+        let removal: Promise<void>
+        try {
+          removal = fs.removeEntry(entry)
+        } catch (e) {
+          removal = Promise.reject(e)
+        }
+        return removal.then(
+          () => {
+            if (entry.isDirectory) showToast(CLEARED)
+          },
+          () => {},
+        )
+      })
+      return Promise.all(removals).then(() => {})
+    },
+    () => hideLoading(),
+  )
+}
+
+function clear(): Promise<void> {
+  showLoading({ title: '加大马力清除中~', mask: false })
+  const fs = getNativeFs()
+  if (fs && getSystemInfoSync().platform === 'android') return clearAndroidCache(fs)
+  hideLoading()
+  return clearCache().then(
+    () => showToast(CLEARED),
+    (e) => console.warn('[toolkit] cache not cleared', e),
+  )
+}
+
+function close(): void {
+  quitApp()
+}
+
+function setLastData(name: string, value: unknown, index: number | string = '-1'): void {
+  const pages = getCurrentPages()
+  const state = pages[pages.length - 2]?.state
+  if (!state) {
+    console.warn('[toolkit] setLastData: no page state below the top page', name)
+    return
+  }
+  if (Number(index) === -1) {
+    state[name] = value
+    return
+  }
+  const field = state[name]
+  if (typeof field === 'object' && field !== null) (field as Record<number, unknown>)[Number(index)] = value
+  else console.warn('[toolkit] setLastData: field holds no elements', name)
+}
+
+const PAY_FAILED = { title: '支付失败', content: '订单支付失败', showCancel: false }
+
+/** Settles once the outcome has been shown; the failure dialog is all a failure does. */
+function wxPay(payData: unknown, payMode: string, orderId: string | number): Promise<void> {
+  return requestPayment({ provider: payMode === 'alipay' ? 'alipay' : 'wxpay', orderInfo: payData }).then(
+    () => {
+      toast('支付成功')
+      redirectTo(`/pages/my/order/orderDetail?orderid=${orderId}`).catch((e) => console.error('[toolkit] order detail', e))
+    },
+    () => {
+      showModal(PAY_FAILED)
+    },
+  )
+}
+
+export interface MiniProgramPayFields {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  paySign: string
+}
+
+function XcxPay(fields: MiniProgramPayFields): Promise<void> {
+  const pkg = String(fields.package ?? '')
+  const at = pkg.indexOf('prepay_id=')
+  return requestPayment({
+    provider: 'wxpay',
+    timeStamp: fields.timeStamp,
+    nonceStr: fields.nonceStr,
+    package: pkg,
+    signType: 'MD5',
+    paySign: fields.paySign,
+    partnerid: at >= 0 ? pkg.slice(at + 'prepay_id='.length) : '',
+  }).then(
+    () => {
+      toast('支付成功')
+      navigateBack(1).catch((e) => console.error('[toolkit] back', e))
+    },
+    () => {
+      showModal(PAY_FAILED)
+    },
+  )
+}
+
+/** A random whole number from `min` to `max`, both included. */
+function getNum(min: number, max: number): number {
+  return Math.floor(Math.random() * (max - min + 1)) + min
+}
+
+function saveImg(address: string): Promise<void> {
+  return downloadFile(address).then(
+    (res) => {
+      if (res.statusCode !== 200) return
+      return saveImageToPhotosAlbum(res.blob ?? res.tempFilePath).then(
+        () => toast('保存成功'),
+        () => toast('保存失败，请稍后重试'),
+      )
+    },
+    () => {},
+  )
+}
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes}B`
+  if (bytes < 1048576) return `${(bytes / 1024).toFixed(2)}KB`
+  if (bytes < 1073741824) return `${(bytes / 1048576).toFixed(2)}MB`
+  return `${(bytes / 1073741824).toFixed(2)}GB`
+}
+
+function getCache(): Promise<string> {
+  return getCacheSize().then(sizeText)
+}
+
+export const use = {
+  get,
+  post,
+  /** The ShopServer base URL. */
+  get URL(): string {
+    return shopServerUrl()
+  },
+  copy,
+  toast,
+  loadImg,
+  getImg,
+  upImg,
+  call,
+  clear,
+  close,
+  setLastData,
+  wxPay,
+  time,
+  timeWeek,
+  timeNyrs,
+  timeNyrsfm,
+  timeNyr,
+  timeTsf,
+  getNum,
+  saveImg,
+  upVideo,
+  getCache,
+  XcxPay,
+}
+
+export type Toolkit = typeof use
+
+/** The toolkit the app provides; outside a component (or an app) the same single instance. */
+export function useToolkit(): Toolkit {
+  return getCurrentInstance() ? inject<Toolkit>('$use', use) : use
+}

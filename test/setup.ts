@@ -1,0 +1,22 @@
+import { afterEach, beforeEach, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { setTransport } from '@/shell/http'
+import { feedbackState, hideLoading, hideToast } from '@/shell/feedback'
+import { resetNavigation } from '@/shell/navigation'
+
+// Every mounted shell goes with its test; a stale one would keep rendering the shared page stack.
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  localStorage.clear()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  setTransport(null)
+  hideToast()
+  hideLoading()
+  feedbackState.modals.splice(0)
+  resetNavigation()
+  document.body.innerHTML = ''
+})
