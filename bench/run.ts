@@ -43,29 +43,28 @@ async function launchBytes(page: Page, url: string): Promise<{ js: number; css: 
   return { js, css, files: seen }
 }
 
-/** Median time from a push to the new page's first paint. */
+/**
+ * Times from a push to the new page's first paint. The browser-side code is a
+ * string so the TypeScript runner's helpers never leak into the page.
+ */
 async function pushToPaint(page: Page, target: string, rounds: number): Promise<number[]> {
-  return page.evaluate(
-    async ({ target, rounds }) => {
-      const app = (document.querySelector('#app') as any).__vue_app__
-      const { $go, $goBack } = app.config.globalProperties
-      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
-      const times: number[] = []
-      const route = target.replace(/^\//, '').split('?')[0]
-      for (let i = 0; i < rounds; i++) {
-        const t0 = performance.now()
-        await $go(target)
-        // The page is in the DOM; the next frame paints it.
-        while (!document.querySelector(`section.page[data-route="${route}"]`)) await frame()
-        await frame()
-        times.push(performance.now() - t0)
-        await $goBack()
-        await frame()
-      }
-      return times
-    },
-    { target, rounds },
-  )
+  const route = target.replace(/^\//, '').split('?')[0]
+  return page.evaluate(`(async () => {
+    const { $go, $goBack } = document.querySelector('#app').__vue_app__.config.globalProperties
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+    const times = []
+    for (let i = 0; i < ${rounds}; i++) {
+      const t0 = performance.now()
+      await $go(${JSON.stringify(target)})
+      // The page is in the DOM; the next frame paints it.
+      while (!document.querySelector('section.page[data-route="${route}"]')) await frame()
+      await frame()
+      times.push(performance.now() - t0)
+      await $goBack()
+      await frame()
+    }
+    return times
+  })()`)
 }
 
 async function main() {

@@ -76,7 +76,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(contentRoutes)
   await app.register(uploadRoutes, { dir: uploadsDir, limitBytes: opts.uploadLimitBytes ?? 5 * 1024 * 1024 })
   await app.register(sandboxRoutes)
-  for (const domain of domains) if (domain.routes) await app.register(domain.routes)
+  for (const domain of domains) if (domain.routes) await app.register(domain.routes, { devTools: !!opts.devTools })
   if (opts.devTools) await app.register(devRoutes, { faults })
 
   await serveFiles(app, { images: IMAGES_DIR, uploads: uploadsDir, client: opts.staticDir && resolve(opts.staticDir) })

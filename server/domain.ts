@@ -6,13 +6,18 @@ import type { FastifyPluginAsync } from 'fastify'
  * its own demo data and its own routes. Each keeps its schema version apart,
  * so areas grow side by side without renumbering each other's migrations.
  */
+export interface DomainOptions {
+  devTools: boolean
+}
+
 export interface Domain {
   name: string
   /** Each entry brings the area from version i to i + 1. Append; never edit a shipped one. */
   migrations: readonly string[]
   /** Demo data, run once when the area's tables are first created. */
   seed?: (db: Database.Database) => void | Promise<void>
-  routes?: FastifyPluginAsync
+  /** Its routes; development-only ones (under /__dev/) only when `devTools` is on. */
+  routes?: FastifyPluginAsync<DomainOptions>
 }
 
 /** Brings one area's tables up to date; true when they were created just now. */

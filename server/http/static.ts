@@ -28,7 +28,19 @@ export async function serveFiles(app: FastifyInstance, roots: FileRoots): Promis
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   })
   const client = roots.client
-  if (client) await app.register(fastifyStatic, { root: client, prefix: '/', decorateReply: false })
+  if (client) {
+    await app.register(fastifyStatic, {
+      root: client,
+      prefix: '/',
+      decorateReply: false,
+      // the build writes .br and .gz beside each text file
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        // bundle files carry their content hash in the name, so they never change
+        if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0]

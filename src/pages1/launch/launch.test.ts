@@ -1,0 +1,65 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { mountApp } from '../../../test/app'
+import { fakeShop, ok, fail } from '../../../test/fakeShop'
+import { feedbackState } from '@/shell/feedback'
+import { shopServerUrl } from '@/config/app'
+
+const init = (startup_page: string) => ok({ app: { startup_page }, chat: {} })
+
+function skipLabel(app: ReturnType<typeof mountApp>): HTMLButtonElement {
+  return app.page().querySelector('button')!
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+describe('the launch page', () => {
+  it('counts 3, 2, 1 and relaunches into the home tab 3 s after load', async () => {
+    fakeShop().on('/addons/shopro/index/init', init('/web/static/launch.png'))
+    const app = mountApp()
+    await app.relaunch('/pages1/launch/launch')
+    const seen = [skipLabel(app).textContent]
+    for (let i = 0; i < 2; i++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      seen.push(skipLabel(app).textContent)
+    }
+    expect(seen).toEqual([' 跳过3秒 ', ' 跳过2秒 ', ' 跳过1秒 '])
+    expect(app.route()).toBe('pages1/launch/launch')
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.settle()
+    expect(app.route()).toBe('pages1/index/index')
+  })
+
+  it('a tap on the label before the first tick relaunches at once and the countdown never fires after', async () => {
+    fakeShop().on('/addons/shopro/index/init', init(''))
+    const app = mountApp()
+    await app.relaunch('/pages1/launch/launch')
+    skipLabel(app).click()
+    await app.settle()
+    expect(app.route()).toBe('pages1/index/index')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['/web/static/launch.png', `url("${shopServerUrl()}/web/static/launch.png")`],
+    ['https://cdn.example.com/a.jpg', 'url("https://cdn.example.com/a.jpg")'],
+  ])('resolves the launch picture %s', async (startup, background) => {
+    fakeShop().on('/addons/shopro/index/init', init(startup))
+    const app = mountApp()
+    await app.relaunch('/pages1/launch/launch')
+    expect((app.page().querySelector('[data-testid="launch"]') as HTMLElement).style.backgroundImage).toBe(background)
+  })
+
+  it('keeps a blank background and still moves on when the record is refused', async () => {
+    fakeShop().on('/addons/shopro/index/init', fail('系统维护中'))
+    const app = mountApp()
+    await app.relaunch('/pages1/launch/launch')
+    expect(feedbackState.toast?.title).toBe('系统维护中')
+    expect((app.page().querySelector('[data-testid="launch"]') as HTMLElement).style.backgroundImage).toBe('none')
+    await vi.advanceTimersByTimeAsync(3000)
+    await app.settle()
+    expect(app.route()).toBe('pages1/index/index')
+  })
+})
