@@ -41,3 +41,15 @@ test('a 401 reply pushes the password login above the current page', async ({ pa
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/login/passwordLogin')
   await expect(page.locator('section.page')).toHaveCount(2)
 })
+
+test('the browser back pops the top page, and the address bar never shows a query', async ({ page, shop }) => {
+  await page.goto(shop.url)
+  await page.getByRole('button', { name: /跳过/ }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
+  await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$go('/pages/my/regards/regards?secret=1')`)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/my/regards/regards')
+  expect(new URL(page.url()).search).toBe('')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
+  await expect(page.locator('section.page')).toHaveCount(1)
+})
