@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from '@playwright/test'
 import { startServer } from '../test/server'
 import { lighthouseLaunch } from './lighthouse'
+import { mallFigures } from './mall'
 
 const CHROMIUM = process.env.CHROMIUM_PATH || execSync('bash scripts/chromium.sh', { encoding: 'utf8' }).trim()
 process.env.CHROMIUM_PATH = CHROMIUM
@@ -88,6 +89,8 @@ async function main() {
     row('push → first paint, median of 50 (ms)', median(times).toFixed(1), 'budget ≤ 50')
     row('push → first paint, slowest of 50 (ms)', Math.max(...times).toFixed(1))
     await ctx.close()
+
+    await mallFigures(browser, shop, row)
 
     const lh = await lighthouseLaunch(shop.url, CHROMIUM)
     row('Lighthouse (mobile) performance score, launch page', String(lh.score), 'goal 100')

@@ -27,13 +27,19 @@ function settings(env: NodeJS.ProcessEnv) {
 }
 
 /** The members a person can sign in with, as the seed reports them. */
-function printDemo(app: FastifyInstance): void {
+function printDemo(app: FastifyInstance, devTools: boolean): void {
+  console.log(
+    devTools
+      ? '短信验证码不经短信发出：写入服务器日志，并可在 /__dev/sms/outbox?mobile=手机号 查看'
+      : '短信验证码不经短信发出：只写入服务器日志',
+  )
   const members = demoMembers(app.db)
   if (members.length === 0) return
   console.log('演示会员（手机号 / 登录密码）：')
   for (const m of members) {
     const pay = m.payPassword ? `，支付密码 ${m.payPassword}` : ''
-    console.log(`  ${m.mobile} / ${m.password}  ${m.nickname}${pay}`)
+    const note = m.note ? `（${m.note}）` : ''
+    console.log(`  ${m.mobile} / ${m.password}  ${m.nickname}${note}${pay}`)
   }
 }
 
@@ -66,7 +72,7 @@ async function main(): Promise<void> {
     console.log(`（${staticDir} 中没有构建好的客户端，只提供接口）`)
   }
   if (options.devTools) console.log('开发工具已开启：/__dev/')
-  printDemo(app)
+  printDemo(app, !!options.devTools)
 }
 
 main().catch((err: unknown) => {

@@ -12,6 +12,19 @@ export interface DemoMember {
   buyLevel: number
   commissionCents: number
   score: number
+  /** 1 when the member may move up a tier (the badge gets its arrow) */
+  needUp?: boolean
+  /** the tier deadline, this many days after the database was seeded; none when absent */
+  levelDeadlineDays?: number
+  /** the operator's text under the tier countdown */
+  levelText?: string
+  /** a regional agent: the agency's area id and name */
+  areaId?: number
+  areaText?: string
+  /** runs a physical store */
+  isShop?: boolean
+  /** what the demonstration shows with this member, printed at start-up */
+  note?: string
 }
 
 export const DEMO_MEMBERS: readonly DemoMember[] = [
@@ -24,9 +37,58 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     buyLevel: 3,
     commissionCents: 128_800,
     score: 5_200,
+    note: '批发商',
   },
   // a new member: no payment password yet, nothing to spend
-  { mobile: '13800000002', password: 'xianji123', nickname: '山里人家', buyLevel: 1, commissionCents: 0, score: 0 },
+  {
+    mobile: '13800000002',
+    password: 'xianji123',
+    nickname: '山里人家',
+    buyLevel: 1,
+    commissionCents: 0,
+    score: 0,
+    note: '创富会员，未设支付密码',
+  },
+  // the top tier, running a store: both dividend entries on the my tab
+  {
+    mobile: '13800000007',
+    password: 'xianji123',
+    payPassword: '123456',
+    nickname: '岚溪总代',
+    buyLevel: 7,
+    commissionCents: 3_650_000,
+    score: 18_000,
+    isShop: true,
+    note: '总代，实体门店',
+  },
+  // a county agent: the green agency badge
+  {
+    mobile: '13800000004',
+    password: 'xianji123',
+    payPassword: '123456',
+    nickname: '青山代理',
+    buyLevel: 4,
+    commissionCents: 526_050,
+    score: 9_600,
+    needUp: true,
+    areaId: 331122,
+    areaText: '岚溪县代理',
+    note: '区县代，区域代理',
+  },
+  // a retailer racing a tier deadline: the countdown on the my tab
+  {
+    mobile: '13800000005',
+    password: 'xianji123',
+    payPassword: '123456',
+    nickname: '茶园小陈',
+    buyLevel: 2,
+    commissionCents: 36_800,
+    score: 1_200,
+    needUp: true,
+    levelDeadlineDays: 3.5,
+    levelText: '升级考核期内累计推荐3位会员即可升级为批发商',
+    note: '零售商，升级倒计时',
+  },
 ]
 
 const ARTICLES = {

@@ -1,5 +1,5 @@
 /**
- * Draws the server's own pictures into images/ (served at /web/static/). The output is committed;
+ * Draws the server's own pictures (and the one farm-story page) into images/ (served at /web/static/). The output is committed;
  * run again after changing a drawing:  npx tsx server/static/generate.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -22,6 +22,7 @@ import {
   star,
   subtract,
   union,
+  type Paint,
   type Rgba,
   type Shape,
 } from './canvas.js'
@@ -246,6 +247,19 @@ function drawPayment(): void {
 
 // ---- messages and the four malls -----------------------------------------------------------
 
+/** The four malls' glyphs, on the 96-unit grid. */
+const MALLS: Shape[] = [
+  union(polygon([[18, 68], [14, 30], [34, 46], [48, 20], [62, 46], [82, 30], [78, 68]]), rect(18, 72, 60, 8, 3)),
+  subtract(polygon([[16, 16], [50, 16], [82, 48], [48, 82], [16, 50]]), circle(32, 32, 7)),
+  union(ring(circle(48, 48, 34), 6), star(48, 49, 18, 8)),
+  union(
+    segment(18, 34, 68, 34, 7),
+    polygon([[62, 21], [80, 34], [62, 47]]),
+    segment(78, 62, 28, 62, 7),
+    polygon([[34, 49], [16, 62], [34, 75]]),
+  ),
+]
+
 function drawMallAndMessages(): void {
   icon('my_friend.png', 96, (c) => {
     tile(hex('#f5a623'))(c)
@@ -262,18 +276,7 @@ function drawMallAndMessages(): void {
     c.fill(plus(68, 62, 10, 6), WHITE)
   })
 
-  const malls: Shape[] = [
-    union(polygon([[18, 68], [14, 30], [34, 46], [48, 20], [62, 46], [82, 30], [78, 68]]), rect(18, 72, 60, 8, 3)),
-    subtract(polygon([[16, 16], [50, 16], [82, 48], [48, 82], [16, 50]]), circle(32, 32, 7)),
-    union(ring(circle(48, 48, 34), 6), star(48, 49, 18, 8)),
-    union(
-      segment(18, 34, 68, 34, 7),
-      polygon([[62, 21], [80, 34], [62, 47]]),
-      segment(78, 62, 28, 62, 7),
-      polygon([[34, 49], [16, 62], [34, 75]]),
-    ),
-  ]
-  malls.forEach((shape, i) => {
+  MALLS.forEach((shape, i) => {
     icon(`store${i + 1}.png`, 64, (c) => c.fill(shape, GREY))
     icon(`store${i + 1}s.png`, 64, (c) => c.fill(shape, RED))
   })
@@ -449,6 +452,140 @@ function drawGoods(): void {
   })
 }
 
+// ---- more goods, the home page's shortcut icons, the farm story ----------------------------
+
+function drawMoreGoods(): void {
+  goods('goods13.png', '#f6f1e4', (c) => {
+    const sack = union(rect(110, 130, 180, 200, 40), polygon([[130, 140], [150, 92], [250, 92], [270, 140]]))
+    c.fill(sack, hex('#e9dcc0'))
+    c.fill(rect(128, 112, 144, 14, 7), hex('#a8825a'))
+    c.fill(rect(140, 190, 120, 90, 14), GREEN)
+    for (const [x, y, a] of [[175, 235, -30], [200, 222, 0], [225, 235, 30]]) c.fill(leaf(x, y, 44, 16, a), hex('#f5e9b8'))
+    for (const [x, y] of [[120, 350], [150, 362], [250, 358], [280, 348], [200, 366]]) c.fill(ellipse(x, y, 9, 5), hex('#fbf6ea'))
+  })
+  goods('goods14.png', '#f5eee6', (c) => {
+    for (const [x, y, r] of [[150, 200, 62], [255, 190, 58], [200, 270, 64], [120, 290, 46], [290, 280, 48]]) {
+      c.fill(circle(x, y, r), linear(x - r, y - r, x + r, y + r, [[0, hex('#c8995e')], [1, hex('#8b5e34')]]))
+      c.fill(segment(x, y - r * 0.85, x, y + r * 0.85, 3), hex('#6e4624'))
+      c.fill(ellipse(x - r * 0.4, y - r * 0.35, r * 0.16, r * 0.24), hex('#ffffff', 0.22))
+    }
+  })
+  goods('goods15.png', '#eef3e2', (c) => {
+    for (const [x, h, a] of [[140, 230, -12], [205, 260, 0], [268, 220, 12]]) {
+      const shoot = rotate(polygon([[x - 38, 330], [x + 38, 330], [x, 330 - h]]), a, x, 330)
+      c.fill(shoot, linear(0, 330 - h, 0, 330, [[0, hex('#9cc45a')], [1, hex('#e8c77a')]]))
+      for (let k = 1; k < 4; k++) c.fill(intersect(rotate(segment(x - 40, 330 - (h * k) / 4, x + 40, 330 - (h * k) / 4 + 12, 4), a, x, 330), shoot), hex('#7a8f3a'))
+    }
+  })
+  goods('goods16.png', '#fbf0e6', (c) => {
+    c.fill(ellipse(190, 235, 110, 80), hex('#c8743a'))
+    c.fill(leaf(110, 200, 110, 50, -60), hex('#8f4c22'))
+    c.fill(circle(270, 160, 42), hex('#d9864a'))
+    c.fill(union(circle(262, 114, 12), circle(280, 110, 12), circle(296, 118, 10)), RED)
+    c.fill(polygon([[306, 156], [336, 166], [306, 176]]), YELLOW)
+    c.fill(circle(282, 152, 6), hex('#2b1a10'))
+    c.fill(union(segment(170, 305, 160, 345, 8), segment(215, 305, 222, 345, 8)), ORANGE)
+  })
+  goods('goods17.png', '#f7f2df', (c) => {
+    c.fill(rect(140, 150, 120, 190, 26), linear(0, 150, 0, 340, [[0, hex('#f6d77a')], [1, hex('#d9a62a')]]))
+    c.fill(rect(175, 92, 50, 70, 10), hex('#f3e2a6'))
+    c.fill(rect(168, 70, 64, 30, 8), GREEN_DEEP)
+    c.fill(rect(156, 210, 88, 80, 12), WHITE)
+    c.fill(leafFrom(200, 272, 50, 22, -25), GREEN).fill(leafFrom(200, 272, 46, 20, 30), GREEN_SOFT)
+  })
+  goods('goods18.png', '#fbeee8', (c) => {
+    c.fill(intersect(circle(200, 200, 150), rect(0, 230, 400, 200)), hex('#f3e1c8'))
+    for (const [x, y, a] of [[140, 215, -30], [195, 200, 10], [250, 214, 40], [170, 250, 70], [230, 252, -20], [290, 240, 20], [110, 250, 0]]) {
+      const date = rotate(ellipse(x, y, 34, 24), a, x, y)
+      c.fill(date, linear(x - 30, y - 30, x + 30, y + 30, [[0, hex('#c8362a')], [1, hex('#7e1b16')]]))
+      c.fill(rotate(ellipse(x - 12, y - 8, 9, 5), a, x, y), hex('#ffffff', 0.25))
+    }
+  })
+
+  const b4 = new Canvas(750, 320)
+  b4.fill(rect(0, 0, 750, 320), linear(0, 0, 750, 0, [[0, hex('#fff3d6')], [1, hex('#f8cf6a')]]))
+  b4.fill(circle(640, 60, 120), hex('#ffffff', 0.3))
+  textBars(b4, hex('#b5781c'))
+  b4.fill(rect(470, 120, 120, 150, 30), linear(0, 120, 0, 270, [[0, YELLOW], [1, hex('#d98b1c')]]))
+  b4.fill(rect(480, 92, 100, 36, 10), hex('#9c5a25'))
+  b4.fill(circle(640, 220, 52), linear(0, 168, 0, 272, [[0, hex('#ffd45e')], [1, ORANGE]]))
+  b4.fill(star(640, 222, 28, 12), WHITE)
+  save('banner4.png', b4)
+
+  icon('service.png', 64, (c) =>
+    c
+      .fill(union(rect(18, 14, 60, 40, 6), polygon([[18, 50], [78, 50], [48, 86]])), RED)
+      .fill(check(7), WHITE),
+  )
+}
+
+function drawHomeIcons(): void {
+  const disc = (top: string, bottom: string) => linear(0, 4, 0, 92, [[0, hex(top)], [1, hex(bottom)]])
+  const glyphs: [string, Paint, Shape][] = [
+    ['nav_vip', disc('#f0704f', '#c9432e'), MALLS[0]],
+    ['nav_fair', disc('#f7a23b', '#f08a24'), MALLS[1]],
+    ['nav_score', disc('#f6c343', '#e39a14'), MALLS[2]],
+    ['nav_barter', disc('#6fbf6a', '#3f8f45'), MALLS[3]],
+    [
+      'nav_news',
+      disc('#6aa8ef', '#3d7bd6'),
+      subtract(rect(20, 22, 56, 52, 6), union(rect(28, 32, 18, 16, 2), segment(54, 34, 68, 34, 5), segment(54, 46, 68, 46, 5), segment(28, 60, 68, 60, 5))),
+    ],
+    [
+      'nav_store',
+      disc('#f0704f', '#c9432e'),
+      union(polygon([[16, 40], [26, 20], [70, 20], [80, 40]]), subtract(rect(22, 44, 52, 34, 3), rect(40, 56, 16, 22, 2))),
+    ],
+    ['nav_video', disc('#9a7be0', '#6a4fc0'), subtract(rect(16, 24, 64, 48, 10), polygon([[40, 34], [62, 48], [40, 62]]))],
+    [
+      'nav_story',
+      disc('#6fbf6a', '#2f6b34'),
+      union(segment(48, 78, 48, 46, 6), leafFrom(47, 50, 30, 16, -55), leafFrom(49, 46, 38, 20, 50)),
+    ],
+    [
+      'nav_live',
+      disc('#f28aa8', '#d94f79'),
+      union(rect(18, 30, 44, 36, 8), polygon([[60, 42], [80, 30], [80, 66], [60, 54]])),
+    ],
+    ['nav_group', disc('#4fc1c6', '#2a959b'), union(person(36, 34, 0.8), person(62, 34, 0.8))],
+  ]
+  for (const [name, paint, glyph] of glyphs) {
+    icon(`${name}.png`, 96, (c) => c.fill(circle(48, 48, 46), paint).fill(intersect(glyph, circle(48, 48, 42)), WHITE))
+  }
+}
+
+/** The farm story the home page's web banner and icon open: one small self-contained page. */
+function writeStoryPage(): void {
+  const html = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>走进岚溪 · 我们的农场故事</title>
+<style>
+  body { margin: 0; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #f8f8f8; }
+  header { background: linear-gradient(160deg, #e0573d, #a83522); color: #fff; padding: 32px 20px 24px; }
+  h1 { margin: 0 0 6px; font-size: 22px; }
+  main { padding: 12px; }
+  section { background: #fff; border-radius: 10px; padding: 14px 16px; margin-bottom: 12px; }
+  h2 { margin: 0 0 6px; font-size: 17px; color: #c9432e; }
+  img { width: 100%; border-radius: 8px; }
+</style>
+</head>
+<body>
+<header><h1>走进岚溪 · 我们的农场故事</h1><div>60 余家合作社与家庭农场，一起把山里的好东西送到您家</div></header>
+<main>
+<section><h2>东山茶园</h2><p>海拔 1200 米的东山常年云雾缭绕，茶农们坚持清明前手工采摘一芽一叶，每一罐云雾茶都要经过杀青、揉捻、烘焙三道工序。</p><img src="goods5.png" alt="云雾茶"></section>
+<section><h2>林下的土鸡与蜜蜂</h2><p>果园和竹林里散养的土鸡自由觅食，深山里的中华蜂一年只取一次成熟蜜。我们不催熟、不赶工，只等时间把味道酿好。</p><img src="goods6.png" alt="土蜂蜜"></section>
+<section><h2>梯田里的新米</h2><p>山泉水灌溉的梯田一年只种一季稻，当季新米现磨现发，让城里的家庭也能吃到刚出仓的米香。</p><img src="goods13.png" alt="有机大米"></section>
+</main>
+</body>
+</html>
+`
+  writeFileSync(join(OUT, 'story.html'), html)
+  sizes.push(`${'story.html'.padEnd(16)} ${(Buffer.byteLength(html) / 1024).toFixed(1)} KB`)
+}
+
 mkdirSync(OUT, { recursive: true })
 drawBrand()
 drawInterfaceIcons()
@@ -458,4 +595,7 @@ drawMallAndMessages()
 drawBackgrounds()
 drawBanners()
 drawGoods()
+drawMoreGoods()
+drawHomeIcons()
+writeStoryPage()
 console.log(sizes.join('\n'))

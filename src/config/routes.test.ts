@@ -20,9 +20,11 @@ describe('the route table', () => {
     const shop = fakeShop()
     shop.transport.request = async () => ({ statusCode: 200, data: ok({}) })
     const app = mountApp()
+    // A forwarding page hands over to its target at once.
+    const forwards: Record<string, string> = { 'pages1/news/news': 'im/conversation/index' }
     for (const r of routes) {
       await app.relaunch('/' + r.route)
-      expect(app.route()).toBe(r.route)
+      expect(app.route()).toBe(forwards[r.route] ?? r.route)
       if (!hasPage(r.route)) {
         expect(app.text()).toContain('页面建设中')
         if (r.title) expect(app.text()).toContain(r.title)

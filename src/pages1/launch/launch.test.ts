@@ -27,8 +27,7 @@ describe('the launch page', () => {
     expect(seen).toEqual([' 跳过3秒 ', ' 跳过2秒 ', ' 跳过1秒 '])
     expect(app.route()).toBe('pages1/launch/launch')
     await vi.advanceTimersByTimeAsync(1000)
-    await app.settle()
-    expect(app.route()).toBe('pages1/index/index')
+    await vi.waitFor(() => expect(app.route()).toBe('pages1/index/index'))
   })
 
   it('a tap on the label before the first tick relaunches at once and the countdown never fires after', async () => {
@@ -36,10 +35,12 @@ describe('the launch page', () => {
     const app = mountApp()
     await app.relaunch('/pages1/launch/launch')
     skipLabel(app).click()
-    await app.settle()
-    expect(app.route()).toBe('pages1/index/index')
+    await vi.waitFor(() => expect(app.route()).toBe('pages1/index/index'))
+    expect(app.page().querySelector('[data-testid="launch"]')).toBeNull()
+    // The launch page's countdown is gone with it: nothing relaunches again.
+    const home = app.page()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(vi.getTimerCount()).toBe(0)
+    expect(app.page()).toBe(home)
   })
 
   it.each([
@@ -59,7 +60,6 @@ describe('the launch page', () => {
     expect(feedbackState.toast?.title).toBe('系统维护中')
     expect((app.page().querySelector('[data-testid="launch"]') as HTMLElement).style.backgroundImage).toBe('none')
     await vi.advanceTimersByTimeAsync(3000)
-    await app.settle()
-    expect(app.route()).toBe('pages1/index/index')
+    await vi.waitFor(() => expect(app.route()).toBe('pages1/index/index'))
   })
 })

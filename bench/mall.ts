@@ -1,0 +1,137 @@
+/**
+ * Mall figures for `npm run bench`: how fast the first goods page of another
+ * kind paints after a tap on the switcher, and how smoothly the paged list
+ * scrolls through 500 rows (longest frame, long tasks, DOM size at the end).
+ */
+import type { Browser } from '@playwright/test'
+import type { RunningShop } from '../test/server'
+
+type Row = (name: string, value: string, budget?: string) => void
+
+const ROWS = 500
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+/** Enough exchange goods on the shelf for the scroll figure; the seed alone has fewer. */
+function stockExchangeGoods(shop: RunningShop, wanted: number): void {
+  const db = shop.db
+  const have = (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE kind = 'score' AND status = 'up'").get() as { n: number }).n
+  const now = Math.floor(Date.now() / 1000)
+  const goods = db.prepare(
+    `INSERT INTO goods (kind, title, subtitle, image, images, original_price_cents, sales, show_sales, status, weigh, createtime)
+     VALUES ('score', ?, '', ?, ?, ?, ?, ?, 'up', 0, ?)`,
+  )
+  const sku = db.prepare('INSERT INTO goods_skus (goods_id, label, price_cents, score, stock) VALUES (?, ?, ?, ?, ?)')
+  db.transaction(() => {
+    for (let i = have; i < wanted; i++) {
+      const image = `/web/static/goods${(i % 12) + 1}.png`
+      const id = Number(goods.run(`测试兑换商品 ${i + 1}`, image, JSON.stringify([image]), 2000 + i, i % 50, 100, now).lastInsertRowid)
+      sku.run(id, '标准装', 990 + i, 100 + (i % 5) * 10, 50)
+    }
+  })()
+}
+
+/** Time from a tap on a kind to its first goods row on screen, for a round of kinds. */
+async function switchToPaint(page: import('@playwright/test').Page, rounds: number): Promise<number[]> {
+  return page.evaluate(`(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+    const wait = (ms) => new Promise((r) => setTimeout(r, ms))
+    const mall = () => document.querySelector('section.page[data-route="pages1/store/store"]')
+    const order = [2, 3, 4, 1]
+    const times = []
+    for (let i = 0; i < ${rounds}; i++) {
+      const kind = order[i % order.length]
+      const cell = mall().querySelectorAll('.mall__kind')[kind - 1]
+      const t0 = performance.now()
+      cell.click()
+      while (!mall().querySelector('[data-testid="goods-row"][data-kind="' + kind + '"]')) await frame()
+      await frame()
+      times.push(performance.now() - t0)
+      await wait(600)
+    }
+    return times
+  })()`)
+}
+
+interface ScrollFigures {
+  rows: number
+  longestFrame: number
+  framesOver50: number
+  longTasks: number
+  longestTask: number
+  nodes: number
+  seconds: number
+}
+
+/** Scrolls the list like a steady swipe until 500 rows are in and the end is reached. */
+async function scrollThrough(page: import('@playwright/test').Page, wanted: number): Promise<ScrollFigures> {
+  return page.evaluate(`(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame((t) => r(t)))
+    const mall = document.querySelector('section.page[data-route="pages1/store/store"]')
+    const scroller = mall.querySelector('[data-testid="mall-scroll"]')
+    const count = () => mall.querySelectorAll('[data-testid="goods-row"]').length
+    const tasks = []
+    const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration) })
+    try { observer.observe({ type: 'longtask', buffered: false }) } catch {}
+    const started = performance.now()
+    let last = await frame()
+    let longest = 0
+    let over = 0
+    while (performance.now() - started < 120000) {
+      scroller.scrollTop += 48
+      const now = await frame()
+      const d = now - last
+      last = now
+      if (d > longest) longest = d
+      if (d > 50) over++
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
+      if (count() >= ${wanted} && atEnd && mall.querySelector('.van-list__finished-text')) break
+    }
+    observer.disconnect()
+    return {
+      rows: count(),
+      longestFrame: longest,
+      framesOver50: over,
+      longTasks: tasks.length,
+      longestTask: tasks.length ? Math.max(...tasks) : 0,
+      nodes: document.getElementsByTagName('*').length,
+      seconds: (performance.now() - started) / 1000,
+    }
+  })()`)
+}
+
+export async function mallFigures(browser: Browser, shop: RunningShop, row: Row): Promise<void> {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
+  const page = await ctx.newPage()
+  try {
+    await page.goto(shop.url)
+    await page.getByRole('button', { name: /跳过/ }).click()
+    await page.locator('section.page[data-route="pages1/index/index"]').waitFor()
+    await page.getByRole('tablist').getByRole('tab', { name: '商城' }).click()
+    const mall = page.locator('section.page[data-route="pages1/store/store"]')
+    await mall.locator('[data-testid="goods-row"]').first().waitFor()
+
+    const rounds = 20
+    const times = await switchToPaint(page, rounds)
+    row(`mall: kind switch → first page, median of ${rounds} (ms)`, median(times).toFixed(1), 'budget ≤ 100')
+    row(`mall: kind switch → first page, slowest (ms)`, Math.max(...times).toFixed(1))
+
+    stockExchangeGoods(shop, ROWS)
+    await mall.locator('.mall__kind').nth(2).click()
+    await mall.locator('[data-testid="goods-row"][data-kind="3"]').first().waitFor()
+    await page.waitForTimeout(600)
+    const s = await scrollThrough(page, ROWS)
+    row(`mall list: rows scrolled through`, String(s.rows), `want ≥ ${ROWS}`)
+    row(`mall list: longest frame while scrolling (ms)`, s.longestFrame.toFixed(1), 'budget ≤ 50')
+    row(`mall list: frames over 50 ms`, String(s.framesOver50), 'budget 0')
+    row(`mall list: long tasks (count / longest ms)`, `${s.longTasks} / ${s.longestTask.toFixed(0)}`)
+    row(`mall list: DOM nodes after ${s.rows} rows`, String(s.nodes))
+    row(`mall list: time to scroll through (s)`, s.seconds.toFixed(1))
+  } finally {
+    await ctx.close()
+  }
+}

@@ -1,0 +1,31 @@
+/** Address book: each member's delivery addresses, one of them the default. */
+import type Database from 'better-sqlite3'
+import { unixNow } from '../clock.js'
+import { userByMobile } from '../db/users.js'
+import type { Domain } from '../domain.js'
+import addressRoutes from './routes.js'
+import { migrations } from './schema.js'
+
+/** The demo member who pays in a demonstration has a default address; the new member has none. */
+function seedAddresses(db: Database.Database): void {
+  const member = userByMobile(db, '13800000001')
+  if (!member) return
+  const now = unixNow()
+  const insert = db.prepare<[number, string, string, string, string, string, string, number, number, number]>(
+    `INSERT INTO addresses (user_id, consignee, mobile, province_name, city_name, district_name, address, is_default, createtime, updatetime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  db.transaction(() => {
+    insert.run(member.id, '林小溪', '13800000001', '浙江省', '杭州市', '西湖区', '文三路 90 号东部软件园 3 号楼 502', 1, now, now)
+    insert.run(member.id, '林建国', '13912345678', '江西省', '赣州市', '章贡区', '红旗大道 18 号岚溪花园 6 栋 1 单元 301', 0, now, now)
+  })()
+}
+
+export const address: Domain = {
+  name: 'address',
+  migrations,
+  seed: seedAddresses,
+  routes: addressRoutes,
+}
+
+export { addressOfMember, defaultAddressOf, addressesOf, toRecord as addressRecord, type AddressRow, type AddressRecord } from './repository.js'

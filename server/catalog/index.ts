@@ -1,0 +1,30 @@
+/**
+ * Catalog: the goods of the member, fair-price and exchange malls with their specifications,
+ * categories, reviews, the members' barter zone, the home page's banners, icons and news,
+ * coupons and the cart.
+ */
+import type { Domain } from '../domain.js'
+import catalogRoutes from './routes.js'
+import { migrations } from './schema.js'
+import { seedCatalog } from './seed.js'
+
+export const catalog: Domain = {
+  name: 'catalog',
+  migrations,
+  seed: seedCatalog,
+  routes: catalogRoutes,
+}
+
+export {
+  goodsForOrder,
+  goodsById,
+  takeStock,
+  returnStock,
+  addSales,
+  addReview,
+  reviewTotals,
+  type GoodsKind,
+  type OrderGoods,
+  type NewReview,
+} from './repository.js'
+export { route, paging, pageReply, listReply, viewer, fullAddress, PAGE, PAGE_SIZE, ID, type Paging, type PagingParams } from './params.js'

@@ -1,0 +1,103 @@
+/**
+ * Small pieces every shop area's routes share: one handler answering both GET (query) and
+ * POST (JSON body), paging parameters and their reply, the optional viewer of a public route,
+ * and full addresses for pictures.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { UserRow } from '../db/users.js'
+import { memberByToken } from '../http/auth.js'
+import type { Envelope } from '../http/envelope.js'
+import { requestOrigin } from '../http/origin.js'
+
+export interface ObjectSchema {
+  type: 'object'
+  required?: readonly string[]
+  properties: Record<string, object>
+}
+
+export type Params = Record<string, unknown>
+
+type Handler<P> = (params: P, request: FastifyRequest) => Envelope | Promise<Envelope>
+
+export interface RouteOptions {
+  /** the route needs a signed-in member (code 401 without one) */
+  member?: boolean
+  /** which methods answer; both by default */
+  methods?: readonly ('GET' | 'POST')[]
+}
+
+/**
+ * One handler for `path`: GET reads the query, POST the JSON body (and whatever the path's own
+ * query carries, as in `category?id=3`). Both are validated by the same schema.
+ */
+export function route<P = Params>(
+  app: FastifyInstance,
+  path: string,
+  schema: ObjectSchema,
+  handler: Handler<P>,
+  opts: RouteOptions = {},
+): void {
+  const config = { member: !!opts.member }
+  const methods = opts.methods ?? ['GET', 'POST']
+  // the path's own query is optional on a POST: the required fields come in the body
+  const loose = { type: 'object', properties: schema.properties }
+  if (methods.includes('GET')) {
+    app.get(path, { config, schema: { querystring: schema } }, (request) => handler(request.query as P, request))
+  }
+  if (methods.includes('POST')) {
+    app.post(path, { config, schema: { querystring: loose, body: schema } }, (request) =>
+      handler({ ...(request.query as object), ...(request.body as object) } as P, request),
+    )
+  }
+}
+
+export const PAGE = { type: 'integer', minimum: 1, maximum: 100000, title: '页码' } as const
+export const PAGE_SIZE = { type: 'integer', minimum: 1, maximum: 100, title: '每页条数' } as const
+export const ID = (title: string) => ({ type: 'integer', minimum: 1, title }) as const
+
+export interface PagingParams {
+  page?: number
+  list_rows?: number
+  limit?: number
+}
+
+export interface Paging {
+  page: number
+  perPage: number
+  offset: number
+}
+
+export function paging(params: PagingParams, defaultSize = 10): Paging {
+  const page = params.page ?? 1
+  const perPage = params.list_rows ?? params.limit ?? defaultSize
+  return { page, perPage, offset: (page - 1) * perPage }
+}
+
+/** The paged reply shape: rows in `data` (or `list`, where the client reads that). */
+export function pageReply<T>(rows: T[], total: number, p: Paging) {
+  return { total, current_page: p.page, last_page: Math.max(1, Math.ceil(total / p.perPage)), per_page: p.perPage, data: rows }
+}
+
+export function listReply<T>(rows: T[], total: number, p: Paging) {
+  const { data, ...rest } = pageReply(rows, total, p)
+  return { ...rest, list: data }
+}
+
+/** The signed-in member on a public route, when the request carries a live token. */
+export function viewer(request: FastifyRequest): UserRow | undefined {
+  const token = request.headers.token
+  return typeof token === 'string' && token !== '' ? memberByToken(request.server.db, token) : undefined
+}
+
+const FULL = /^https?:\/\//i
+
+/** A server path as a full address on the origin the client used; full addresses stay as they are. */
+export function fullAddress(request: FastifyRequest, path: string): string {
+  if (path === '' || FULL.test(path)) return path
+  return requestOrigin(request) + (path.startsWith('/') ? path : `/${path}`)
+}
+
+/** Rich text whose pictures name server paths: they become full addresses, so any client origin shows them. */
+export function withFullImageAddresses(request: FastifyRequest, html: string): string {
+  return html.replace(/(<img\b[^>]*?\bsrc=")(\/[^"]*)"/gi, (_, head: string, path: string) => `${head}${fullAddress(request, path)}"`)
+}

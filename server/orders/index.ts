@@ -1,0 +1,24 @@
+/**
+ * Orders and payment: order creation from the three buying malls, payment by balance (behind
+ * the payment password), WeChat Pay and Alipay (through the sandbox cashier), the order list
+ * and detail, cancellation, receipt, reviews and after-sale requests.
+ */
+import type Database from 'better-sqlite3'
+import type { Domain } from '../domain.js'
+import orderRoutes from './routes.js'
+import { migrations } from './schema.js'
+
+/** The demonstration's paying member signed in through WeChat once; the new member never did. */
+function seedOrders(db: Database.Database): void {
+  db.prepare<[string, string]>('UPDATE users SET wx_openid = ? WHERE mobile = ?').run('sandbox-openid-13800000001', '13800000001')
+}
+
+export const orders: Domain = {
+  name: 'orders',
+  migrations,
+  seed: seedOrders,
+  routes: orderRoutes,
+}
+
+export { checkPayPassword, MAX_PAY_PWD_FAILURES, PAY_PWD_LOCK_SECONDS } from './payPassword.js'
+export { orderCounts, orderById, orderRecord, PAY_WITHIN_SECONDS, type OrderRow } from './repository.js'

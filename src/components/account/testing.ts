@@ -1,0 +1,69 @@
+/**
+ * Helpers for the account page tests: a profile record, and the member's taps and typing
+ * on the visible page.
+ */
+import { expect, vi } from 'vitest'
+import type { Profile } from '@/types/account'
+import { settle, type MountedApp } from '../../../test/app'
+
+export function profile(over: Partial<Profile> = {}): Profile {
+  return {
+    id: 1,
+    mobile: '13800000001',
+    username: '10000001',
+    nickname: '岚溪会员',
+    avatar: '/web/static/avatar.png',
+    birthday: '',
+    buy_level: 3,
+    buy_text: '批发商',
+    need_up: 0,
+    next_level_time: 0,
+    now_level_show_text: '',
+    area_id: 0,
+    area_text: '',
+    is_shop: 0,
+    commission: '1288.00',
+    score: 5200,
+    pay_pwd: '1',
+    real_card: '',
+    ...over,
+  }
+}
+
+export const agreements = {
+  app: { user_protocol: { id: 11, title: '用户服务协议' }, privacy_protocol: { id: 12, title: '隐私政策' }, about_us: { id: 13, title: '关于我们' } },
+  chat: { chat_domain: 'https://chat.example' },
+}
+
+/** The visible element whose own text is exactly `text` (blanks included), of the given kind. */
+export function byText(app: MountedApp, text: string, selector = 'button, [role="button"], span, p, h1, h2'): HTMLElement {
+  const found = Array.from(app.page().querySelectorAll<HTMLElement>(selector)).find((el) => el.textContent === text)
+  if (!found) throw new Error(`nothing reads ${JSON.stringify(text)}`)
+  return found
+}
+
+export async function tap(app: MountedApp, text: string, selector?: string): Promise<void> {
+  byText(app, text, selector).click()
+  await settle()
+}
+
+export async function type(app: MountedApp, placeholder: string, value: string): Promise<void> {
+  const input = app.page().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+  if (!input) throw new Error(`no field ${placeholder}`)
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+export async function tick(app: MountedApp): Promise<void> {
+  const box = app.page().querySelector<HTMLElement>('[role="checkbox"]')
+  if (!box) throw new Error('no agreement box')
+  box.click()
+  await settle()
+}
+
+/** Waits until the page stack shows `route` on top (a page loads its code on first use). */
+export async function arrive(app: MountedApp, route: string): Promise<void> {
+  await vi.waitFor(() => expect(app.route()).toBe(route), { timeout: 5000, interval: 20 })
+  await settle()
+}

@@ -1,0 +1,69 @@
+/**
+ * Helpers for the order and payment page tests: goods lines to hand over,
+ * the pad's number keys (they answer touches, as on a phone) and buttons by text.
+ */
+import type { BuyItem } from '@/types/catalog'
+import { settle } from '../../../test/app'
+
+export function buyItem(over: Partial<BuyItem> = {}): BuyItem {
+  return {
+    id: 11,
+    goods_id: 3,
+    price: '19.90',
+    goods_sku_text: ['500g'],
+    num: 1,
+    image: '/web/static/goods1.png',
+    name: '高山云雾茶',
+    ...over,
+  }
+}
+
+export function confirmTarget(route: string, lines: BuyItem[]): string {
+  return `/pages/shopping/${route}?obj=${encodeURIComponent(JSON.stringify(lines))}`
+}
+
+function touch(type: string, el: Element): void {
+  const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] }
+  Object.defineProperty(ev, 'touches', { value: [{ clientX: 0, clientY: 0 }] })
+  el.dispatchEvent(ev)
+}
+
+/** Presses a key of the pad's number keyboard ("1"…"9", "0", or "delete"). */
+export async function pressKey(root: HTMLElement, key: string): Promise<void> {
+  const keys = Array.from(root.querySelectorAll<HTMLElement>('[data-testid="pay-password-pad"] .van-key'))
+  const el = key === 'delete' ? keys.find((k) => k.classList.contains('van-key--delete')) : keys.find((k) => k.textContent?.trim() === key)
+  if (!el) throw new Error(`no key ${key}`)
+  const wrapper = el.parentElement as HTMLElement
+  touch('touchstart', wrapper)
+  touch('touchend', wrapper)
+  await settle()
+}
+
+export async function typeDigits(root: HTMLElement, digits: string): Promise<void> {
+  for (const d of digits) await pressKey(root, d)
+}
+
+/** The visible elements with exactly this text (trimmed). */
+export function byText(root: HTMLElement, text: string, selector = 'button, [role="button"], [role="radio"], span, div, p'): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(selector)).filter((el) => el.textContent?.trim() === text)
+}
+
+export async function click(root: HTMLElement, text: string, selector = 'button'): Promise<void> {
+  const [el] = byText(root, text, selector)
+  if (!el) throw new Error(`nothing to press: ${text}`)
+  el.click()
+  await settle()
+}
+
+/** How many code cells of the pad hold a digit. */
+export function filledCells(root: HTMLElement): number {
+  const dots = Array.from(root.querySelectorAll<HTMLElement>('[data-testid="pay-password-pad"] .van-password-input__item i'))
+  return dots.filter((i) => i.style.visibility === 'visible').length
+}
+
+/** The pad, sheet or popup is on screen (Vant hides closed popups with display: none). */
+export function isOpen(root: HTMLElement, testId: string): boolean {
+  const el = root.querySelector<HTMLElement>(`[data-testid="${testId}"]`)
+  const popup = el?.closest<HTMLElement>('.van-popup')
+  return !!popup && popup.style.display !== 'none'
+}
