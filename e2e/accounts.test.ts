@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
+import type { RunningShop as Shop } from '../test/server'
 import { test, expect, topPage, toast, openHome } from './fixtures'
-
-type Shop = { url: string; db: import('better-sqlite3').Database }
 
 /** From the home tab, the my tab asks for a sign-in: the password login opens above it. */
 async function openPasswordLogin(page: Page, shop: Shop) {

@@ -154,7 +154,7 @@ describe('the profile record', () => {
     expect(await shop.post(`${USER}/data`)).toMatchObject({ code: 401 })
   })
 
-  it('counts orders with zeros until the orders area installs its counter', async () => {
+  it('answers the counts of whatever order counter is installed: zeros for a member without orders', async () => {
     const token = shop.loginAs('13800000001')
     expect((await shop.post(`${USER}/data`, {}, token)).data).toEqual({ order_num: { unpaid: 0, nosend: 0, noget: 0 } })
     setOrderCounter((_db, userId) => ({ unpaid: userId, nosend: 2, noget: 3 }))
