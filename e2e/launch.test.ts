@@ -19,9 +19,11 @@ test('a fresh start shows the launch picture and counts down into the home tab',
 test('the tab bar switches between tab pages', async ({ page, shop }) => {
   await page.goto(shop.url)
   await page.getByRole('button', { name: /跳过/ }).click()
-  await page.getByRole('tab', { name: '我的' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/my/my')
-  await expect(page.getByRole('tab', { selected: true })).toHaveText('我的')
+  await page.getByRole('tab', { name: '商城' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/store/store')
+  await expect(page.getByRole('tab', { selected: true })).toHaveText('商城')
+  await page.getByRole('tab', { name: '首页' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
 })
 
 test('with the server unreachable the launch toasts "网络开了小差" and still reaches the home tab', async ({ page, shop }) => {

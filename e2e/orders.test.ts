@@ -3,7 +3,7 @@ import { userByMobile } from '../server/db/users'
 import { issueToken } from '../server/http/auth'
 import { test, expect, topPage, toast, openHome } from './fixtures'
 
-type Shop = { url: string; db: import('better-sqlite3').Database }
+type Shop = Parameters<typeof openHome>[1]
 
 const MEMBER = '13800000001'
 const PAY_PASSWORD = '123456'

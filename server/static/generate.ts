@@ -554,6 +554,33 @@ function drawHomeIcons(): void {
   }
 }
 
+/** The my tab's order entries (outlined, brand red) and its services grid (white glyphs on coloured tiles). */
+function drawMyIcons(): void {
+  const outline = (shape: Shape) => (c: Canvas) => c.fill(shape, RED)
+  icon('order1.png', 96, outline(union(ring(rect(14, 26, 68, 50, 8), 6), rect(56, 44, 26, 16, 4), circle(64, 52, 3))))
+  icon('order2.png', 96, outline(union(ring(rect(16, 30, 64, 48, 6), 6), segment(16, 42, 80, 42, 6), segment(48, 30, 48, 56, 6))))
+  icon('order3.png', 96, outline(union(ring(rect(10, 28, 46, 36, 5), 6), ring(rect(56, 40, 28, 24, 5), 6), circle(28, 72, 8), circle(70, 72, 8))))
+  icon('order4.png', 96, outline(union(ring(circle(48, 48, 34), 6), polyline([[34, 49], [45, 60], [63, 40]], 7))))
+
+  const services: [string, string, Shape][] = [
+    ['mytab1.png', '#f0704f', union(person(40, 34, 0.85), plus(68, 62, 10, 6))],
+    ['mytab2.png', '#4a8fe2', union(person(34, 36, 0.75), person(62, 36, 0.75))],
+    ['mytab3.png', '#6fbf6a', pin()],
+    ['mytab4.png', '#f7a23b', union(ring(circle(48, 46, 26), 7), rect(16, 44, 14, 22, 5), rect(66, 44, 14, 22, 5))],
+    ['mytab5.png', '#e39a14', union(ring(rect(22, 16, 52, 64, 6), 6), segment(34, 36, 62, 36, 6), segment(34, 50, 62, 50, 6), segment(34, 64, 52, 64, 6))],
+    ['mytab7.png', '#9a7be0', union(ring(rect(18, 18, 60, 60, 10), 6), plus(48, 48, 14, 7))],
+    ['mytab8.png', '#4fc1c6', union(ring(circle(48, 48, 32), 6), rect(44, 42, 8, 24, 3), circle(48, 31, 5))],
+    ['mytab9.png', '#f6c343', MALLS[0]],
+    ['mytab10.png', '#c9432e', union(polygon([[16, 40], [26, 20], [70, 20], [80, 40]]), subtract(rect(22, 44, 52, 34, 3), rect(40, 56, 16, 22, 2)))],
+  ]
+  for (const [name, colour, glyph] of services) {
+    icon(name, 96, (c) => {
+      tile(hex(colour))(c)
+      c.fill(intersect(glyph, rect(10, 10, 76, 76, 16)), WHITE)
+    })
+  }
+}
+
 /** The farm story the home page's web banner and icon open: one small self-contained page. */
 function writeStoryPage(): void {
   const html = `<!doctype html>
@@ -597,5 +624,6 @@ drawBanners()
 drawGoods()
 drawMoreGoods()
 drawHomeIcons()
+drawMyIcons()
 writeStoryPage()
 console.log(sizes.join('\n'))

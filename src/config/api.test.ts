@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { get, post, resolvePath } from './api'
 import { fakeShop, ok, fail } from '../../test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
-import { configureNavigation, currentPage, navigateTo, resetNavigation } from '@/shell/navigation'
+import { configureNavigation, currentPage, getCurrentPages, navigateTo, resetNavigation } from '@/shell/navigation'
 import { routes } from './routes'
 import { setStorageSync, getStorageSync } from '@/shell/storage'
 import { defineComponent } from 'vue'
@@ -60,6 +60,13 @@ describe('code 401', () => {
     expect(getStorageSync('token')).toBe('')
     expect(feedbackState.toast?.title).toBe('请先登录')
     expect(currentPage()?.route).toBe('pages1/login/passwordLogin')
+  })
+
+  it('two replies with 401 at once open one login page', async () => {
+    fakeShop().on('/x', { code: 401, msg: '', data: null })
+    await Promise.all([outcome(post('/x')), outcome(get('/x'))])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/my/order/order', 'pages1/login/passwordLogin'])
   })
 
   it('on the password login page removes the token without toast or a second login page', async () => {

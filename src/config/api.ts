@@ -23,6 +23,9 @@ export type Params = Record<string, unknown>
 const LOGIN_ROUTE = '/pages1/login/passwordLogin'
 const MISS_OPENID_TOAST = '非微信授权登录账号无法使用微信支付请使用余额进行购买'
 
+/** Set while the login page is being opened, so replies arriving together open it once. */
+let openingLogin = false
+
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
@@ -94,9 +97,12 @@ async function send<T>(method: 'GET' | 'POST', path: string, params: Params | un
   if (code === 1) return res
   if (code === 401) {
     removeStorageSync(STORAGE.token)
-    if ((currentPage()?.route ?? '').includes('passwordLogin')) return never()
+    if (openingLogin || (currentPage()?.route ?? '').includes('passwordLogin')) return never()
     showToast({ title: '请先登录', icon: 'none' })
-    navigateTo(LOGIN_ROUTE).catch((e) => console.error('[api] login page', e))
+    openingLogin = true
+    navigateTo(LOGIN_ROUTE)
+      .catch((e) => console.error('[api] login page', e))
+      .finally(() => (openingLogin = false))
     return never()
   }
   if (res.msg === 'miss_openid') {

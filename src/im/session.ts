@@ -15,3 +15,17 @@ export function chatLogin(): void {}
 export function chatLogout(): Promise<void> {
   return Promise.resolve()
 }
+
+/** The member's own chat profile (nickname and picture), updated after a save. */
+export interface ChatProfileUpdate {
+  /** set when a new picture was uploaded */
+  avatar?: string
+  /** set on save */
+  nick?: string
+}
+
+/** Updates the member's chat profile. Does nothing yet; its failures are never shown to the member. */
+export function updateChatProfile(update: ChatProfileUpdate): Promise<void> {
+  void update
+  return Promise.resolve()
+}

@@ -5,7 +5,7 @@ import { STORAGE } from '@/config/storage'
 import { setStorageSync } from '@/shell/storage'
 import { getCurrentPages, navigateBack } from '@/shell/navigation'
 import { use } from '@/utils'
-import { buyItem, byText, click, confirmTarget, filledCells, isOpen, pressKey, typeDigits } from './testing'
+import { buyItem, byText, click, confirmTarget, filledCells, isOpen, pointerKey, pressKey, typeDigits } from './testing'
 
 const CREATE = '/addons/shopro/order.order/create'
 const PREPAY = '/addons/shopro/pay/prepay'
@@ -346,5 +346,20 @@ describe('paying from the confirmation page', () => {
     await click(page, '忘记密码')
     await vi.waitFor(() => expect(app.route()).toBe('pages/my/myEarnings/PayPassword'))
     expect(getCurrentPages().at(-1)?.query).toEqual({ type: '2' })
+  })
+
+  it('takes mouse presses on the keys as in a desktop browser, and a touch only once', async () => {
+    const { shop, page } = await openSheet('saveOrder')
+    page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
+    await settle()
+    await click(page, '立即支付')
+    await pointerKey(page, '1')
+    await pressKey(page, '2')
+    await pointerKey(page, '2', 'touch') // the same touch's pointer event
+    expect(filledCells(page)).toBe(2)
+    await pointerKey(page, 'delete')
+    expect(filledCells(page)).toBe(1)
+    for (const d of '23456') await pointerKey(page, d)
+    expect(shop.sent(PREPAY).map((r) => (r.body as { pay_pwd: string }).pay_pwd)).toEqual(['123456'])
   })
 })

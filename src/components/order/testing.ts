@@ -39,6 +39,17 @@ export async function pressKey(root: HTMLElement, key: string): Promise<void> {
   await settle()
 }
 
+/** A mouse press on a key, as in a desktop browser (or a touch's own pointer event, with "touch"). */
+export async function pointerKey(root: HTMLElement, key: string, pointerType: 'mouse' | 'touch' = 'mouse'): Promise<void> {
+  const keys = Array.from(root.querySelectorAll<HTMLElement>('[data-testid="pay-password-pad"] .van-key'))
+  const el = key === 'delete' ? keys.find((k) => k.classList.contains('van-key--delete')) : keys.find((k) => k.textContent?.trim() === key)
+  if (!el) throw new Error(`no key ${key}`)
+  const ev = new Event('pointerup', { bubbles: true }) as Event & { pointerType: string }
+  Object.defineProperty(ev, 'pointerType', { value: pointerType })
+  el.dispatchEvent(ev)
+  await settle()
+}
+
 export async function typeDigits(root: HTMLElement, digits: string): Promise<void> {
   for (const d of digits) await pressKey(root, d)
 }

@@ -4,13 +4,15 @@ import { fakeShop, fail, ok } from '../../../../test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { use } from '@/utils'
-import { chatLogout } from '@/im/session'
-import { updateChatProfile } from '@/components/account/chatProfile'
+import { chatLogout, updateChatProfile } from '@/im/session'
 import type { Profile } from '@/types/account'
 import { arrive, byText, profile, tap, type } from '@/components/account/testing'
 
-vi.mock('@/im/session', async (original) => ({ ...(await original<object>()), chatLogout: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/components/account/chatProfile', () => ({ updateChatProfile: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/im/session', async (original) => ({
+  ...(await original<object>()),
+  chatLogout: vi.fn(() => Promise.resolve()),
+  updateChatProfile: vi.fn(() => Promise.resolve()),
+}))
 
 const PROFILE = '/addons/shopro/user.user/profile'
 const UPDATE = '/addons/shopro/user.user/update'
