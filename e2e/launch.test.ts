@@ -9,7 +9,7 @@ test('a fresh start shows the launch picture and counts down into the home tab',
   await expect(skip).toHaveText(' 跳过2秒 ', { useInnerText: true, timeout: 2000 })
   await expect(skip).toHaveText(' 跳过1秒 ', { useInnerText: true, timeout: 2000 })
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index', { timeout: 2500 })
-  const tabs = page.getByRole('tablist')
+  const tabs = page.getByRole('tablist', { name: '标签栏' })
   await expect(tabs.getByRole('tab')).toHaveText(['首页', '商城', '消息', '我的'])
   await expect(tabs.getByRole('tab', { selected: true })).toHaveText('首页')
   // The address bar never carries a query.
@@ -19,10 +19,11 @@ test('a fresh start shows the launch picture and counts down into the home tab',
 test('the tab bar switches between tab pages', async ({ page, shop }) => {
   await page.goto(shop.url)
   await page.getByRole('button', { name: /跳过/ }).click()
-  await page.getByRole('tab', { name: '商城' }).click()
+  const tabs = page.getByRole('tablist', { name: '标签栏' })
+  await tabs.getByRole('tab', { name: '商城' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/store/store')
-  await expect(page.getByRole('tab', { selected: true })).toHaveText('商城')
-  await page.getByRole('tab', { name: '首页' }).click()
+  await expect(tabs.getByRole('tab', { selected: true })).toHaveText('商城')
+  await tabs.getByRole('tab', { name: '首页' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
 })
 

@@ -1,18 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
-import { userByMobile } from '../server/db/users'
-import { issueToken } from '../server/http/auth'
 import { test, expect, topPage, toast, openHome } from './fixtures'
 
 type Shop = Parameters<typeof openHome>[1]
 
 const MEMBER = '13800000001'
 const PAY_PASSWORD = '123456'
-
-function tokenFor(shop: Shop, mobile: string): string {
-  const user = userByMobile(shop.db, mobile)
-  if (!user) throw new Error(`no member ${mobile}`)
-  return issueToken(shop.db, user.id)
-}
 
 /** Asks the shop as the member, to set a journey up or to check the screen against it. */
 async function ask<T = any>(shop: Shop, path: string, body: object, token: string): Promise<T> {
@@ -24,7 +16,7 @@ async function ask<T = any>(shop: Shop, path: string, body: object, token: strin
 
 /** Signed in as the member: the token and the profile stored, as the login page leaves them. */
 async function signIn(page: Page, shop: Shop, mobile = MEMBER): Promise<string> {
-  const token = tokenFor(shop, mobile)
+  const token = shop.loginAs(mobile)
   const profile = await ask(shop, '/addons/shopro/user.user/profile', {}, token)
   await page.addInitScript(
     ([t, p]) => {

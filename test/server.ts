@@ -63,11 +63,7 @@ export async function build(opts: Partial<ServerOptions> = {}): Promise<TestShop
   return {
     app,
     db,
-    loginAs(user) {
-      const row = typeof user === 'number' ? userById(db, user) : userByMobile(db, user)
-      if (!row) throw new Error(`no member ${user}`)
-      return issueToken(db, row.id)
-    },
+    loginAs: (user) => loginAs(db, user),
     async post(path, body = {}, token) {
       return envelope(await app.inject({ method: 'POST', url: path, payload: body, headers: clientHeaders(token) }))
     },
@@ -85,11 +81,19 @@ export async function build(opts: Partial<ServerOptions> = {}): Promise<TestShop
   }
 }
 
+function loginAs(db: Database.Database, user: number | string): string {
+  const row = typeof user === 'number' ? userById(db, user) : userByMobile(db, user)
+  if (!row) throw new Error(`no member ${user}`)
+  return issueToken(db, row.id)
+}
+
 export interface RunningShop {
   /** origin without a trailing slash, e.g. http://127.0.0.1:41234 */
   url: string
   app: FastifyInstance
   db: Database.Database
+  /** A fresh token for a member, by id or mobile number. */
+  loginAs(user: number | string): string
   close(): Promise<void>
 }
 
@@ -98,5 +102,5 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
   const app = await buildServer({ dbFile: ':memory:', ...opts })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}`, app, db: app.db, close: () => app.close() }
+  return { url: `http://127.0.0.1:${port}`, app, db: app.db, loginAs: (user) => loginAs(app.db, user), close: () => app.close() }
 }

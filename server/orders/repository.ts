@@ -7,7 +7,7 @@ import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { addressOfMember } from '../address/index.js'
 import { addSales, goodsById, goodsForOrder, returnStock, takeStock, type OrderGoods } from '../catalog/index.js'
-import { unixNow } from '../clock.js'
+import { shopClock, unixNow } from '../clock.js'
 import type { UserRow } from '../db/users.js'
 import { ShopError } from '../http/envelope.js'
 import { formatCents } from '../money.js'
@@ -108,9 +108,8 @@ function recordMovement(db: Database.Database, o: OrderRow, method: string, amou
 
 /** Text numbers that sort by time and are hard to guess: 20261223101500 + six random digits. */
 function newSerial(db: Database.Database, table: 'orders' | 'order_aftersales', column: 'order_sn' | 'aftersale_sn'): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  const c = shopClock(unixNow())
+  const stamp = `${c.y}${c.mo}${c.d}${c.h}${c.mi}${c.s}`
   for (;;) {
     const sn = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
     if (!db.prepare<[string]>(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(sn)) return sn
@@ -291,12 +290,11 @@ export function closeExpired(db: Database.Database, userId: number): void {
 
 // ---- what the client reads ----------------------------------------------------------------
 
-/** Server-local time as the detail page shows it: "2026-12-23 10:15:00"; "" for none. */
+/** The shop's wall-clock time as the detail page shows it: "2026-12-23 10:15:00"; "" for none. */
 export function formatTime(unix: number | null | undefined): string {
   if (!unix) return ''
-  const d = new Date(unix * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  const c = shopClock(unix)
+  return `${c.y}-${c.mo}-${c.d} ${c.h}:${c.mi}:${c.s}`
 }
 
 const DISPATCH_TEXT = ['待发货', '已发货', '已收货']
