@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { createApp, reactive } from 'vue'
 import { codeButtonState, countdownLabel, useSmsCountdown } from './useSmsCountdown'
 
 beforeEach(() => {
@@ -47,5 +47,22 @@ describe('the SMS code button countdown', () => {
     c.stop()
     expect(vi.getTimerCount()).toBe(0)
     expect(label(state)).toBe('57s重新发送 ')
+  })
+
+  it('starts no timer once its page is gone, when the code reply arrives late', () => {
+    const state = reactive(codeButtonState())
+    let countdown!: ReturnType<typeof useSmsCountdown>
+    const page = createApp({
+      setup() {
+        countdown = useSmsCountdown(state)
+        return () => null
+      },
+    })
+    page.mount(document.createElement('div'))
+    page.unmount()
+    const timers = vi.getTimerCount()
+    countdown.start()
+    expect(vi.getTimerCount()).toBe(timers)
+    expect(label(state)).toBe('获取验证码')
   })
 })

@@ -37,6 +37,8 @@ export function countdownLabel(btnTime: number): string {
 export function useSmsCountdown(state: SmsCountdownState, seconds = CODE_WAIT_SECONDS) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let end = 0
+  // set when the page is gone: a code reply arriving later starts no timer
+  let disposed = false
 
   function stop(): void {
     clearTimeout(timer)
@@ -60,12 +62,17 @@ export function useSmsCountdown(state: SmsCountdownState, seconds = CODE_WAIT_SE
   /** Hides the button and counts the minute down. */
   function start(): void {
     stop()
+    if (disposed) return
     state.codebtn.showText = false
     state.btnTime = seconds
     end = Date.now() + seconds * 1000
     timer = setTimeout(tick, 1000)
   }
 
-  if (getCurrentInstance()) onUnmounted(stop)
+  if (getCurrentInstance())
+    onUnmounted(() => {
+      disposed = true
+      stop()
+    })
   return { start, stop, running: () => timer !== undefined }
 }

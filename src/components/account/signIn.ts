@@ -29,8 +29,8 @@ export interface AgreementState {
   privacy_protocol: Partial<RichTextRef>
 }
 
-/** `getInfo`: the two agreement headlines, and the customer-service settings kept for the chat. */
-export async function loadAgreements($use: Toolkit, state: AgreementState): Promise<void> {
+/** The two agreement headlines, and the customer-service settings kept for the chat. */
+export async function getInfo($use: Toolkit, state: AgreementState): Promise<void> {
   const res = await $use.post('/addons/shopro/index/init')
   if (Number(res.code) !== 1) {
     $use.toast(res.msg)

@@ -149,6 +149,17 @@ describe('the address form, edit mode', () => {
     await vi.waitFor(() => expect(app.route()).toBe('pages/location/location'))
   })
 
+  it('a record without is_default leaves the switch off', async () => {
+    const { is_default: _dropped, ...bare } = saved
+    const shop = fakeShop()
+    shop.on('/addons/shopro/user.address/index', ok([bare]))
+    const app = mountApp()
+    await app.relaunch('/pages/location/location?type=1')
+    await app.push('/pages/location/addLocation?type=2&id=5')
+    expect(input(app, '请输入联系人').value).toBe('林小满')
+    expect(switchEl(app).getAttribute('aria-checked')).toBe('false')
+  })
+
   it('the form checks apply to edits too', async () => {
     const shop = fakeShop()
     const app = await openForm(shop, '/pages/location/addLocation?type=2&id=5')

@@ -43,6 +43,15 @@ describe('the address book', () => {
     expect(first.querySelector('.address-card__edit img')!.getAttribute('src')).toBe(shopServerUrl() + '/web/static/putcity.png')
   })
 
+  it('a record missing its receiver or phone shows blanks, never "undefined"', async () => {
+    const { consignee: _c, mobile: _m, ...bare } = office
+    fakeShop().on('/addons/shopro/user.address/index', ok([bare]))
+    const app = mountApp()
+    await app.relaunch('/pages/location/location?type=1')
+    expect(cards(app)[0].querySelector('.address-card__name')!.textContent).toBe(' ')
+    expect(cards(app)[0].textContent).not.toContain('undefined')
+  })
+
   it.each([
     ['no data', ok(null)],
     ['a record instead of a list', ok({ id: 1 })],

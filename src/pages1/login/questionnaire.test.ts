@@ -16,10 +16,10 @@ const FORM = {
   shareInfo: { shareId: '', page: '/pages1/index/index', platform: 'H5', from: 'forward' },
 }
 
-async function open(params = encodeURIComponent(JSON.stringify(FORM))) {
+async function open(query = '?params=' + encodeURIComponent(JSON.stringify(FORM))) {
   const app = mountApp()
   await app.relaunch('/pages1/login/passwordLogin')
-  await app.push('/pages1/login/questionnaire?params=' + params)
+  await app.push('/pages1/login/questionnaire' + query)
   await arrive(app, 'pages1/login/questionnaire')
   return app
 }
@@ -32,7 +32,7 @@ describe('the questionnaire', () => {
   it('offers each question with its non-empty options', async () => {
     fakeShop().on('/api/index/question_list', ok(QUESTIONS))
     const app = await open()
-    expect(app.text()).toContain('您加入鲜集坊最想实现的目标是？')
+    expect(Array.from(app.page().querySelectorAll('h2')).map((h) => h.textContent)).toEqual(['您加入鲜集坊最想实现的目标是？', '您愿意分享吗？'])
     expect(options(app)).toEqual([['开一家自己的实体门店', '发展团队', '结识朋友'], ['非常愿意', '暂时不会']])
   })
 
@@ -79,9 +79,14 @@ describe('the questionnaire', () => {
     expect(currentPage()?.query).toEqual({ type: '0' })
   })
 
-  it('says so when the registration record is broken, and asks nothing', async () => {
+  it.each([
+    ['broken', '?params=%7Bbroken'],
+    ['missing', ''],
+    ['null', '?params=null'],
+    ['a list', '?params=' + encodeURIComponent('[1]')],
+  ])('says so when the registration record is %s, and asks nothing', async (_, query) => {
     const shop = fakeShop().on('/api/index/question_list', ok(QUESTIONS))
-    const app = await open('%7Bbroken')
+    const app = await open(query)
     expect(app.toast()).toBe('注册信息有误，请返回重新填写')
     expect(shop.sent('/api/index/question_list')).toHaveLength(0)
   })

@@ -133,6 +133,14 @@ describe('the my tab', () => {
     expect(byText(app, '新名字 ')).toBeTruthy()
   })
 
+  it('stays usable when the profile reply carries no record', async () => {
+    shopWith({}, { unpaid: 3, nosend: 0, noget: 0 }).on(PROFILE, ok(null))
+    const app = await open()
+    expect(app.page().querySelector('[data-testid="order-count"]')?.textContent).toBe('3')
+    await tap(app, '关于我们')
+    await arrive(app, 'pages/my/regards/regards')
+  })
+
   it('shows a refused count request and keeps the profile', async () => {
     shopWith({}).on(DATA, fail('订单服务维护中'))
     const app = await open()

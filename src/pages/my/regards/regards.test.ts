@@ -14,6 +14,8 @@ describe('the about page', () => {
     await app.relaunch('/pages/my/regards/regards')
     expect(app.text()).toContain(' 鲜集坊 ')
     expect(rows(app)).toEqual(['关于我们', '用户服务协议', '隐私政策', ' 清除缓存 ', ' 当前版本 v1.0.1'])
+    // every row, the version too, carries the arrow at its right
+    expect(app.page().querySelectorAll('.info-row .info-row__arrow')).toHaveLength(5)
     await tap(app, '用户服务协议', '.info-row__label')
     await arrive(app, 'pages/richText/richText')
     expect(currentPage()?.query).toEqual({ id: '11' })
