@@ -4,7 +4,7 @@
  */
 import { inject, reactive, type InjectionKey } from 'vue'
 import type { PageEntry } from './navigation'
-import { setNavigationBarTitle } from './navigation'
+import { currentPage, setNavigationBarTitle } from './navigation'
 import type { Query } from './types'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -50,4 +50,13 @@ export function usePageState<T extends object>(initial: T): T {
 export function useTitle(): (title: string) => void {
   const p = inject(PAGE_KEY, undefined)
   return (title) => setNavigationBarTitle(title, p)
+}
+
+/**
+ * Call in setup; the check it returns tells whether this page is still the one on
+ * top, so a delayed navigation never acts on a page the member has moved on to.
+ */
+export function useOnTop(): () => boolean {
+  const p = inject(PAGE_KEY, undefined)
+  return () => p !== undefined && currentPage() === p
 }

@@ -209,6 +209,22 @@ describe('order confirmation: exchange goods', () => {
     expect(app.page().textContent).not.toContain('兑换商品')
     expect(shop.sent(PREPAY)).toHaveLength(0)
   })
+
+  it('a member who leaves within the second after "兑换成功" is not carried to the order detail', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    const shop = shopWith({ profile: { score: 5200, pay_pwd: '1' } })
+    shop.on(CREATE, ok({ id: 77 }))
+    const app = mountApp()
+    await app.relaunch('/pages/my/order/order')
+    await app.push(confirmTarget('creditsOrder', [buyItem({ price: 0, score: 300 })]))
+    await click(app.page(), '立即兑换')
+    await click(app.page().querySelector<HTMLElement>('[data-testid="coin-popup"]')!, '确定')
+    expect(app.toast()).toBe('兑换成功')
+    await navigateBack()
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/my/order/order'])
+  })
 })
 
 describe('paying from the confirmation page', () => {

@@ -50,14 +50,21 @@ function type(page: HTMLElement, selector: string, value: string) {
   el.dispatchEvent(new Event('input'))
 }
 
-const openPopup = (page: HTMLElement) => Array.from(page.querySelectorAll<HTMLElement>('.van-popup')).find((p) => p.style.display !== 'none')!
+const shownPopup = (page: HTMLElement) => Array.from(page.querySelectorAll<HTMLElement>('.van-popup')).find((p) => p.style.display !== 'none')
+// A picker closed a moment ago may still be finishing its closing animation when it is opened again.
+const openPopup = (page: HTMLElement) =>
+  vi.waitFor(() => {
+    const popup = shownPopup(page)
+    if (!popup) throw new Error('no picker open')
+    return popup
+  })
 
 const addPicture = (page: HTMLElement) => click(page, '', '[aria-label="添加图片"]')
 
 async function pick(page: HTMLElement, field: string, choice: string) {
   page.querySelector<HTMLElement>(`[data-picker="${field}"]`)!.click()
   await settle()
-  const popup = openPopup(page)
+  const popup = await openPopup(page)
   const option = Array.from(popup.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((o) => o.textContent === choice)!
   option.click()
   await settle()
@@ -151,7 +158,8 @@ describe('after-sale form', () => {
     expect(page.querySelector('[data-picker="tk_type"]')?.textContent).toBe('申请类型仅退款')
     page.querySelector<HTMLElement>('[data-picker="tk_type"]')!.click()
     await settle()
-    openPopup(page).querySelector<HTMLElement>('.van-picker__cancel')!.click()
+    const picker = await openPopup(page)
+    picker.querySelector<HTMLElement>('.van-picker__cancel')!.click()
     await settle()
     expect(page.querySelector('[data-picker="tk_type"]')?.textContent).toBe('申请类型仅退款')
     await click(page, '提交')
