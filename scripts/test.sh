@@ -8,6 +8,8 @@ export CHROMIUM_PATH
 
 echo "== type check"; npx vue-tsc --noEmit -p tsconfig.json
 echo "== lint"; npx eslint --max-warnings=0 .
-echo "== unit, page and server tests"; npx vitest run
+mkdir -p .test-summary
+echo "== unit, page and server tests"; npx vitest run --reporter=default --reporter=json --outputFile.json=.test-summary/unit.json
 echo "== production build"; npx vite build --logLevel warn
-echo "== browser tests"; npx playwright test
+echo "== browser tests"; PLAYWRIGHT_JSON_OUTPUT_NAME=.test-summary/e2e.json npx playwright test --reporter=list,json
+node scripts/summary.mjs .test-summary/unit.json .test-summary/e2e.json
