@@ -3,6 +3,9 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { setTransport } from '@/shell/http'
 import { feedbackState, hideLoading, hideToast } from '@/shell/feedback'
 import { resetNavigation } from '@/shell/navigation'
+import { setPaymentProvider } from '@/shell/payment'
+import { setNativePermissionLayer } from '@/shell/permission'
+import { setNativeApp, setNativeFs } from '@/shell/device'
 
 // Every mounted shell goes with its test; a stale one would keep rendering the shared page stack.
 enableAutoUnmount(afterEach)
@@ -19,5 +22,10 @@ afterEach(() => {
   hideLoading()
   feedbackState.modals.splice(0)
   resetNavigation()
+  // native seams a test installed go with it
+  setPaymentProvider(null)
+  setNativePermissionLayer(null)
+  setNativeFs(null)
+  setNativeApp(null)
   document.body.innerHTML = ''
 })
