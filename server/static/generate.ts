@@ -308,12 +308,8 @@ function drawBackgrounds(): void {
   invite.fill(rect(225, 760, 300, 300, 16), hex('#f4f4f4'))
   save('yqBG.png', invite)
 
-  const stripe = new Canvas(750, 8)
-  stripe.fill(rect(0, 0, 750, 8), WHITE)
-  for (let i = 0, x = -20; x < 750; i++, x += 76) {
-    stripe.fill(polygon([[x, 8], [x + 14, 0], [x + 62, 0], [x + 48, 8]]), i % 2 === 0 ? RED_SOFT : BLUE)
-  }
-  save('orderdz.png', stripe)
+  // the location mark beside the delivery address of an order
+  icon('orderdz.png', 96, (c) => c.fill(pin(), redDisc))
 
   const launch = new Canvas(750, 1624)
   launch.fill(rect(0, 0, 750, 1624), linear(0, 0, 0, 1200, [[0, hex('#fff6ec')], [1, hex('#fde0c8')]]))
