@@ -1,6 +1,6 @@
 /**
  * Browser-test fixtures: every test gets its own local shop server on a free
- * port with a fresh database, serving the production build in dist/.
+ * port with a fresh database, serving the production build in dist/ (or E2E_DIST).
  */
 import { test as base, expect, type Page, type Locator } from '@playwright/test'
 import { startServer } from '../test/server'
@@ -10,7 +10,7 @@ type Shop = Awaited<ReturnType<typeof startServer>>
 export const test = base.extend<{ shop: Shop }>({
    
   shop: async ({}, use) => {
-    const shop = await startServer({ staticDir: 'dist', devTools: true })
+    const shop = await startServer({ staticDir: process.env.E2E_DIST ?? 'dist', devTools: true })
     await use(shop)
     await shop.close()
   },

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { Server as SocketServer } from 'socket.io'
 import { openShopDatabase } from './db/database.js'
 import { installAuth } from './http/auth.js'
 import { installCors } from './http/cors.js'
@@ -21,6 +22,8 @@ import { domains } from './domains.js'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database.Database
+    /** The one Socket.IO server on this HTTP server; areas attach their namespaces to it. */
+    io: SocketServer
   }
 }
 
@@ -78,6 +81,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(sandboxRoutes)
   for (const domain of domains) if (domain.routes) await app.register(domain.routes, { devTools: !!opts.devTools })
   if (opts.devTools) await app.register(devRoutes, { faults })
+
+  // Socket.IO answers under /socket.io/ on the same port; each area checks its own origins and sign-in.
+  const io = new SocketServer(app.server, { serveClient: false, cors: { origin: false } })
+  app.decorate('io', io)
+  app.addHook('preClose', async () => {
+    // not io.close(): that would close the HTTP server under Fastify's own close
+    io.disconnectSockets(true)
+    io.engine.close()
+  })
+  for (const domain of domains) if (domain.sockets) await domain.sockets(app, { devTools: !!opts.devTools })
 
   await serveFiles(app, { images: IMAGES_DIR, uploads: uploadsDir, client: opts.staticDir && resolve(opts.staticDir) })
   return app

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 
 /**
  * One area of the shop (accounts, catalog, orders, wallet…): its own tables,
@@ -18,6 +18,11 @@ export interface Domain {
   seed?: (db: Database.Database) => void | Promise<void>
   /** Its routes; development-only ones (under /__dev/) only when `devTools` is on. */
   routes?: FastifyPluginAsync<DomainOptions>
+  /**
+   * Its Socket.IO namespaces, attached to `app.io` (one Socket.IO server on the HTTP server)
+   * once every area's routes are registered.
+   */
+  sockets?: (app: FastifyInstance, opts: DomainOptions) => void | Promise<void>
 }
 
 /** Brings one area's tables up to date; true when they were created just now. */

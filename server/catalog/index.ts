@@ -27,4 +27,4 @@ export {
   type OrderGoods,
   type NewReview,
 } from './repository.js'
-export { route, paging, pageReply, listReply, viewer, fullAddress, PAGE, PAGE_SIZE, ID, type Paging, type PagingParams } from './params.js'
+export { route, paging, pageReply, listReply, viewer, fullAddress, PAGE, PAGE_SIZE, ID, type Paging, type PagingParams } from '../http/route.js'

@@ -17,7 +17,7 @@ import {
   withFullImageAddresses,
   type Paging,
   type PagingParams,
-} from './params.js'
+} from '../http/route.js'
 import {
   DEFAULT_LEVEL,
   goodsById,

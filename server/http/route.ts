@@ -5,9 +5,9 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserRow } from '../db/users.js'
-import { memberByToken } from '../http/auth.js'
-import type { Envelope } from '../http/envelope.js'
-import { requestOrigin } from '../http/origin.js'
+import { memberByToken } from './auth.js'
+import type { Envelope } from './envelope.js'
+import { requestOrigin } from './origin.js'
 
 export interface ObjectSchema {
   type: 'object'
