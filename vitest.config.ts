@@ -2,7 +2,11 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  // the shared test helpers, so a test anywhere in the tree imports them by one name
+  '@test': fileURLToPath(new URL('./test', import.meta.url)),
+}
 
 export default defineConfig({
   plugins: [vue()],

@@ -9,6 +9,9 @@ import { chromium, type Page } from '@playwright/test'
 import { startServer } from '../test/server'
 import { lighthouseLaunch } from './lighthouse'
 import { mallFigures } from './mall'
+import { walletFigures } from './wallet'
+import { serviceFigures } from './service'
+import { chatFigures } from './chat'
 
 const CHROMIUM = process.env.CHROMIUM_PATH || execSync('bash scripts/chromium.sh', { encoding: 'utf8' }).trim()
 process.env.CHROMIUM_PATH = CHROMIUM
@@ -91,6 +94,9 @@ async function main() {
     await ctx.close()
 
     await mallFigures(browser, shop, row)
+    await walletFigures(browser, shop, row)
+    await serviceFigures(row)
+    await chatFigures(browser, shop, row)
 
     const lh = await lighthouseLaunch(shop.url, CHROMIUM)
     row('Lighthouse (mobile) performance score, launch page', String(lh.score), 'goal 100')

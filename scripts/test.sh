@@ -7,6 +7,7 @@ CHROMIUM_PATH=$(bash scripts/chromium.sh)
 export CHROMIUM_PATH
 
 echo "== type check"; npx vue-tsc --noEmit -p tsconfig.json
+echo "== server type check"; npx tsc --noEmit -p server/tsconfig.json
 echo "== lint"; npx eslint --max-warnings=0 .
 mkdir -p .test-summary
 echo "== unit, page and server tests"; npx vitest run --reporter=default --reporter=json --outputFile.json=.test-summary/unit.json

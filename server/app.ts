@@ -13,10 +13,7 @@ import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/envelope.js'
 import { FaultInjector, installFaults } from './http/faults.js'
 import { serveFiles } from './http/static.js'
-import contentRoutes from './routes/content.js'
-import devRoutes from './routes/dev.js'
-import sandboxRoutes from './routes/sandbox.js'
-import uploadRoutes from './routes/upload.js'
+import devRoutes from './http/dev.js'
 import { domains } from './domains.js'
 
 declare module 'fastify' {
@@ -76,10 +73,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installAuth(app)
   await app.register(multipart)
 
-  await app.register(contentRoutes)
-  await app.register(uploadRoutes, { dir: uploadsDir, limitBytes: opts.uploadLimitBytes ?? 5 * 1024 * 1024 })
-  await app.register(sandboxRoutes)
-  for (const domain of domains) if (domain.routes) await app.register(domain.routes, { devTools: !!opts.devTools })
+  const areaOptions = { devTools: !!opts.devTools, uploads: { dir: uploadsDir, limitBytes: opts.uploadLimitBytes ?? 5 * 1024 * 1024 } }
+  for (const domain of domains) domain.decorate?.(app)
+  for (const domain of domains) if (domain.routes) await app.register(domain.routes, areaOptions)
   if (opts.devTools) await app.register(devRoutes, { faults })
 
   // Socket.IO answers under /socket.io/ on the same port; each area checks its own origins and sign-in.
@@ -90,7 +86,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     io.disconnectSockets(true)
     io.engine.close()
   })
-  for (const domain of domains) if (domain.sockets) await domain.sockets(app, { devTools: !!opts.devTools })
+  for (const domain of domains) if (domain.sockets) await domain.sockets(app, areaOptions)
 
   await serveFiles(app, { images: IMAGES_DIR, uploads: uploadsDir, client: opts.staticDir && resolve(opts.staticDir) })
   return app

@@ -8,14 +8,33 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
  */
 export interface DomainOptions {
   devTools: boolean
+  /** where members' pictures are written (served at /uploads/) and how large one may be */
+  uploads: { dir: string; limitBytes: number }
 }
 
 export interface Domain {
   name: string
-  /** Each entry brings the area from version i to i + 1. Append; never edit a shipped one. */
+  /**
+   * Each entry brings the area from version i to i + 1. Append; never edit a shipped one, since
+   * existing databases have run it. The one exception: a table that moves to another area leaves
+   * its old entry when the new owner creates it with IF NOT EXISTS, so old and new databases
+   * alike end with one.
+   */
   migrations: readonly string[]
+  /**
+   * For an area whose tables were once built another way: the version a database without a
+   * row for it in `domain_versions` is already at (0 for a new database).
+   */
+  adopt?: (db: Database.Database) => number
+  /**
+   * Services other areas use, put on the server with `app.decorate` (typed by declaration
+   * merging) before any area's routes are registered.
+   */
+  decorate?: (app: FastifyInstance) => void
   /** Demo data, run once when the area's tables are first created. */
   seed?: (db: Database.Database) => void | Promise<void>
+  /** Whether the demo data is in: false seeds again, for a first start cut short between the steps. */
+  seeded?: (db: Database.Database) => boolean
   /** Its routes; development-only ones (under /__dev/) only when `devTools` is on. */
   routes?: FastifyPluginAsync<DomainOptions>
   /**
@@ -29,7 +48,7 @@ export interface Domain {
 export function migrateDomain(db: Database.Database, domain: Domain): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS domain_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL)')
   const row = db.prepare('SELECT version FROM domain_versions WHERE name = ?').get(domain.name) as { version: number } | undefined
-  const before = row?.version ?? 0
+  const before = row?.version ?? domain.adopt?.(db) ?? 0
   if (before > domain.migrations.length) {
     throw new Error(`${domain.name} tables are at version ${before}, newer than this server (${domain.migrations.length})`)
   }

@@ -1,16 +1,30 @@
 import type { Domain } from './domain.js'
+import { core } from './core/index.js'
 import { accounts } from './accounts/index.js'
+import { uploads } from './uploads/index.js'
+import { payments } from './payments/index.js'
 import { catalog } from './catalog/index.js'
+import { content } from './content/index.js'
 import { address } from './address/index.js'
 import { orders } from './orders/index.js'
+import { wallet } from './wallet/index.js'
+import { chat } from './chat/index.js'
+import { service } from './service/index.js'
 
 /**
- * Every area of the shop beyond the core, in the order their tables are built
- * (an area may refer to the tables of the areas before it).
+ * Every area of the shop, the core first, in the order their tables are built and their
+ * routes registered (an area may refer to the tables and services of the areas before it).
  */
 export const domains: Domain[] = [
+  core,
   accounts,
+  uploads,
+  payments,
   catalog,
+  content,
   address,
   orders,
+  wallet,
+  chat,
+  service,
 ]

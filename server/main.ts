@@ -2,7 +2,8 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.js'
-import { demoMembers } from './db/seed.js'
+import { demoMembers } from './core/seed.js'
+import { deskPassword } from './service/index.js'
 
 const LOG_LEVELS = ['info', 'warn', 'error'] as const
 
@@ -72,6 +73,8 @@ async function main(): Promise<void> {
     console.log(`（${staticDir} 中没有构建好的客户端，只提供接口）`)
   }
   if (options.devTools) console.log('开发工具已开启：/__dev/')
+  const desk = deskPassword()
+  console.log(`客服工作台：http://${host}:${actualPort}/service-desk（登录密码 ${desk.generated ? desk.password : '见 SHOP_SERVICE_DESK_PASSWORD'}）`)
   printDemo(app, !!options.devTools)
 }
 

@@ -1,9 +1,10 @@
 import './styles/theme.css'
 import { prepareChat } from '@/im/session'
 import { appHooks, createAppObject, watchVisibility } from '@/app'
-import { appConfig } from '@/config/app'
+import { installSandboxCashier } from '@/app/cashier'
+import { appConfig, tabBar } from '@/config/app'
 import { routes } from '@/config/routes'
-import { loadPage } from '@/pages'
+import { loadPage } from '@/app/pageLoader'
 import { configureNavigation, reLaunch } from '@/shell/navigation'
 import { installBackGuard } from '@/shell/backGuard'
 
@@ -11,7 +12,9 @@ import { installBackGuard } from '@/shell/backGuard'
 prepareChat()
 
 // 2. The app object with its globals and the toolkit.
-configureNavigation({ routes, load: loadPage })
+configureNavigation({ routes, load: loadPage, tabBar, defaultTitle: appConfig.window.navigationBarTitleText })
+// The web build has no payment SDK: its payments complete in the sandbox cashier.
+installSandboxCashier()
 const app = createAppObject()
 app.mount('#app')
 

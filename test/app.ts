@@ -6,7 +6,8 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import ShellView from '@/shell/ShellView.vue'
 import { routes } from '@/config/routes'
-import { loadPage } from '@/pages'
+import { appConfig, tabBar } from '@/config/app'
+import { loadPage } from '@/app/pageLoader'
 import { configureNavigation, currentPage, navigateTo, reLaunch, resetNavigation } from '@/shell/navigation'
 import { feedbackState } from '@/shell/feedback'
 import { use } from '@/utils'
@@ -26,6 +27,30 @@ export interface MountedApp {
   route(): string | undefined
   settle(): Promise<void>
   unmount(): void
+  /** The first element of the visible page reading `text` (as it stands, or trimmed); throws when none does. */
+  byText(text: string, selector?: string): HTMLElement
+  /** A member's tap on an element, or on the first one reading `text`, and what follows it. */
+  tap(target: Element | string, selector?: string): Promise<void>
+  /** Typing into a field, named by its placeholder or given itself. */
+  type(field: HTMLInputElement | HTMLTextAreaElement | string, value: string): Promise<void>
+}
+
+/** What a member taps by its words. */
+const CONTROLS = 'button, [role="button"], span, p, h1, h2'
+/** Where a page writes its words. */
+const TEXTS = 'button, [role="button"], [role="radio"], span, div, p'
+
+/** Every element under `root` whose trimmed text is `text`. */
+export function findAll(root: ParentNode, text: string, selector = TEXTS): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(selector)).filter((el) => el.textContent?.trim() === text)
+}
+
+/** A tap on the first element under `root` whose trimmed text is `text`. */
+export async function press(root: ParentNode, text: string, selector = 'button'): Promise<void> {
+  const [el] = findAll(root, text, selector)
+  if (!el) throw new Error(`nothing to press: ${text}`)
+  el.click()
+  await settle()
 }
 
 export async function settle(): Promise<void> {
@@ -37,7 +62,7 @@ export async function settle(): Promise<void> {
 
 export function mountApp(): MountedApp {
   resetNavigation()
-  configureNavigation({ routes, load: loadPage })
+  configureNavigation({ routes, load: loadPage, tabBar, defaultTitle: appConfig.window.navigationBarTitleText })
   const wrapper = mount(ShellView, { attachTo: document.body, global: { provide: { $use: use } } })
   const page = () => {
     const el = (wrapper.element as HTMLElement).querySelector<HTMLElement>(`.page[data-route="${currentPage()?.route}"]:not([style*="display: none"])`)
@@ -60,5 +85,25 @@ export function mountApp(): MountedApp {
     route: () => currentPage()?.route,
     settle,
     unmount: () => wrapper.unmount(),
+    byText(text, selector = CONTROLS) {
+      return byText(page(), text, selector)
+    },
+    async tap(target, selector = CONTROLS) {
+      ;(typeof target === 'string' ? byText(page(), target, selector) : (target as HTMLElement)).click()
+      await settle()
+    },
+    async type(field, value) {
+      const el = typeof field === 'string' ? page().querySelector<HTMLInputElement | HTMLTextAreaElement>(`input[placeholder="${field}"], textarea[placeholder="${field}"]`) : field
+      if (!el) throw new Error(`no field ${field}`)
+      el.value = value
+      el.dispatchEvent(new Event('input'))
+      await settle()
+    },
   }
+}
+
+function byText(root: HTMLElement, text: string, selector: string): HTMLElement {
+  const found = Array.from(root.querySelectorAll<HTMLElement>(selector)).find((el) => el.textContent === text || el.textContent?.trim() === text)
+  if (!found) throw new Error(`nothing reads ${JSON.stringify(text)}`)
+  return found
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { build, type TestShop } from '../../test/server.js'
-import { setOrderCounter } from './orderCounts.js'
 import type { Profile } from './members.js'
 import { unixNow } from '../clock.js'
 
@@ -157,12 +156,12 @@ describe('the profile record', () => {
   it('answers the counts of whatever order counter is installed: zeros for a member without orders', async () => {
     const token = shop.loginAs('13800000001')
     expect((await shop.post(`${USER}/data`, {}, token)).data).toEqual({ order_num: { unpaid: 0, nosend: 0, noget: 0 } })
-    setOrderCounter((_db, userId) => ({ unpaid: userId, nosend: 2, noget: 3 }))
+    shop.app.orderCounting.set((_db, userId) => ({ unpaid: userId, nosend: 2, noget: 3 }))
     try {
       const id = (await shop.post<Profile>(`${USER}/profile`, {}, token)).data.id
       expect((await shop.post(`${USER}/data`, {}, token)).data).toEqual({ order_num: { unpaid: id, nosend: 2, noget: 3 } })
     } finally {
-      setOrderCounter(null)
+      shop.app.orderCounting.set(null)
     }
   })
 })

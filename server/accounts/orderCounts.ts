@@ -10,13 +10,26 @@ export interface OrderCounts {
 export type OrderCounter = (db: Database.Database, userId: number) => OrderCounts
 
 const noOrders: OrderCounter = () => ({ unpaid: 0, nosend: 0, noget: 0 })
-let counter: OrderCounter = noOrders
 
-/** The orders area installs its own counting here; until then every member has no orders. */
-export function setOrderCounter(fn: OrderCounter | null): void {
-  counter = fn ?? noOrders
+/** The counting behind the order badges, as `app.orderCounting`: the orders area installs its own. */
+export class OrderCounting {
+  private counter: OrderCounter = noOrders
+
+  constructor(private readonly db: Database.Database) {}
+
+  /** Until a counter is set (or after `null`), every member has no orders. */
+  set(fn: OrderCounter | null): void {
+    this.counter = fn ?? noOrders
+  }
+
+  count(userId: number): OrderCounts {
+    return this.counter(this.db, userId)
+  }
 }
 
-export function countOrders(db: Database.Database, userId: number): OrderCounts {
-  return counter(db, userId)
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set up by the accounts area. */
+    orderCounting: OrderCounting
+  }
 }

@@ -1,31 +1,10 @@
 /**
- * The accounts area's tables: the member columns the profile needs (added to the core
- * `users` table), SMS codes, failed-login counters and the registration questionnaire.
+ * The accounts area's tables: SMS codes, failed-login counters and the registration
+ * questionnaire. The member columns the profile needs were added here once; the core, which
+ * owns `users`, adds them now, and databases made before that already have them.
  */
 export const migrations: readonly string[] = [
   `
-  ALTER TABLE users ADD COLUMN username TEXT;
-  ALTER TABLE users ADD COLUMN birthday TEXT NOT NULL DEFAULT '';
-  ALTER TABLE users ADD COLUMN need_up INTEGER NOT NULL DEFAULT 0 CHECK (need_up IN (0, 1));
-  ALTER TABLE users ADD COLUMN next_level_time INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE users ADD COLUMN now_level_show_text TEXT NOT NULL DEFAULT '';
-  ALTER TABLE users ADD COLUMN area_id INTEGER NOT NULL DEFAULT 0 CHECK (area_id >= 0);
-  ALTER TABLE users ADD COLUMN area_text TEXT NOT NULL DEFAULT '';
-  ALTER TABLE users ADD COLUMN is_shop INTEGER NOT NULL DEFAULT 0 CHECK (is_shop IN (0, 1));
-  ALTER TABLE users ADD COLUMN real_name TEXT NOT NULL DEFAULT '';
-  ALTER TABLE users ADD COLUMN real_card TEXT NOT NULL DEFAULT '';
-  ALTER TABLE users ADD COLUMN parent_user_id INTEGER REFERENCES users (id) ON DELETE SET NULL;
-
-  -- the account id shown as "ID" and used as the invitation code: derived from the row id, so
-  -- members inserted by any area get one
-  UPDATE users SET username = CAST(10000000 + id AS TEXT);
-  CREATE UNIQUE INDEX users_username ON users (username);
-  CREATE INDEX users_parent ON users (parent_user_id);
-  CREATE TRIGGER users_username_default AFTER INSERT ON users WHEN NEW.username IS NULL
-  BEGIN
-    UPDATE users SET username = CAST(10000000 + NEW.id AS TEXT) WHERE id = NEW.id;
-  END;
-
   -- the latest code per mobile number and event; only its digest is kept
   CREATE TABLE sms_codes (
     mobile     TEXT    NOT NULL,

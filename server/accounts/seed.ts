@@ -1,7 +1,5 @@
 import type Database from 'better-sqlite3'
-import { DEMO_MEMBERS } from '../db/seed.js'
-import { insertUser, userByMobile } from '../db/users.js'
-import { hashSecret } from '../security.js'
+import { DEMO_MEMBERS } from '../core/seed.js'
 import { unixNow } from '../clock.js'
 
 const QUESTIONS: ReadonlyArray<{ title: string; options: readonly string[] }> = [
@@ -13,18 +11,8 @@ const QUESTIONS: ReadonlyArray<{ title: string; options: readonly string[] }> = 
 
 const DAY = 24 * 3600
 
-/**
- * The questionnaire, and the demo members' account details. A database seeded before this
- * area existed gets the demo members it lacks as well.
- */
-export async function seedAccounts(db: Database.Database): Promise<void> {
-  const missing = DEMO_MEMBERS.filter((m) => userByMobile(db, m.mobile) === undefined)
-  const hashes = await Promise.all(
-    missing.map(async (m) => ({
-      password: await hashSecret(m.password),
-      payPassword: m.payPassword === undefined ? null : await hashSecret(m.payPassword),
-    })),
-  )
+/** The questionnaire, and the account details of the demo members the core inserted. */
+export function seedAccounts(db: Database.Database): void {
   const now = unixNow()
   db.transaction(() => {
     const insertQuestion = db.prepare<[string, string, string, string, string, number]>(
@@ -32,18 +20,6 @@ export async function seedAccounts(db: Database.Database): Promise<void> {
     )
     QUESTIONS.forEach((q, i) => insertQuestion.run(q.title, q.options[0] ?? '', q.options[1] ?? '', q.options[2] ?? '', q.options[3] ?? '', i))
 
-    missing.forEach((m, i) =>
-      insertUser(db, {
-        mobile: m.mobile,
-        nickname: m.nickname,
-        avatar: '/web/static/avatar.png',
-        buyLevel: m.buyLevel,
-        commissionCents: m.commissionCents,
-        score: m.score,
-        passwordHash: hashes[i].password,
-        payPwdHash: hashes[i].payPassword,
-      }),
-    )
     const details = db.prepare<[number, number, string, number, string, number, string]>(
       `UPDATE users SET need_up = ?, next_level_time = ?, now_level_show_text = ?, area_id = ?, area_text = ?, is_shop = ?
        WHERE mobile = ?`,

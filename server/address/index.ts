@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
 import { userByMobile } from '../db/users.js'
 import type { Domain } from '../domain.js'
-import addressRoutes from './routes.js'
+import addressRoutes from './routes/index.js'
 import { migrations } from './schema.js'
 
 /** The demo member who pays in a demonstration has a default address; the new member has none. */
@@ -28,4 +28,4 @@ export const address: Domain = {
   routes: addressRoutes,
 }
 
-export { addressOfMember, defaultAddressOf, addressesOf, toRecord as addressRecord, type AddressRow, type AddressRecord } from './repository.js'
+export { addressOfMember } from './repository.js'

@@ -262,16 +262,6 @@ describe('the home page', () => {
     const second = (await shop.post<Link[]>('/api/index/icon_list', { page: 2, list_rows: 4 })).data
     expect(second.map((i) => i.title)).toEqual(icons.slice(4, 8).map((i) => i.title))
   })
-
-  it('lists the newest news first for the notice bar', async () => {
-    type News = { title: string; createtime: number }
-    const res = await shop.post<ListPage<News>>('/api/index/consult_video_list', { page: 1, limit: 5 })
-    expect(res.data.list).toHaveLength(5)
-    expect(res.data.list[0].title).toBe('春茶开采 明前云雾茶限量预售')
-    const times = res.data.list.map((n) => n.createtime)
-    expect(times).toEqual([...times].sort((a, b) => b - a))
-    expect((await shop.post<ListPage<News>>('/api/index/consult_video_list', { type: 2 })).data.total).toBe(0)
-  })
 })
 
 describe('reviews', () => {

@@ -1,10 +1,10 @@
 /**
  * Catalog: the goods of the member, fair-price and exchange malls with their specifications,
- * categories, reviews, the members' barter zone, the home page's banners, icons and news,
+ * categories, reviews, the members' barter zone, the home page's banners and icons,
  * coupons and the cart.
  */
 import type { Domain } from '../domain.js'
-import catalogRoutes from './routes.js'
+import catalogRoutes from './routes/index.js'
 import { migrations } from './schema.js'
 import { seedCatalog } from './seed.js'
 
@@ -26,5 +26,10 @@ export {
   type GoodsKind,
   type OrderGoods,
   type NewReview,
+  publicationById,
+  addPublication,
+  movePublication,
+  type PublicationStatus,
+  type PublicationRecord,
+  type NewPublication,
 } from './repository.js'
-export { route, paging, pageReply, listReply, viewer, fullAddress, PAGE, PAGE_SIZE, ID, type Paging, type PagingParams } from '../http/route.js'

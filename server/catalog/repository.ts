@@ -311,3 +311,43 @@ export function goodsDetail(db: Database.Database, goods: GoodsRow, ctx: PriceCo
   if (goods.kind === 'vip') record.vip_prices = tierTable(skus, tiers)
   return record
 }
+
+// ---- the members' barter publications, as their publishing changes them ----
+
+/** 3 draft, 0 waiting for review, 1 published, 4 taken down. */
+export type PublicationStatus = 0 | 1 | 3 | 4
+
+export interface PublicationRecord {
+  id: number
+  user_id: number
+  status: PublicationStatus
+}
+
+export interface NewPublication {
+  userId: number
+  title: string
+  content: string
+  /** picture paths */
+  image: string
+  images: string
+  status: PublicationStatus
+  at: number
+}
+
+export function publicationById(db: Database.Database, id: number): PublicationRecord | undefined {
+  return db.prepare<[number], PublicationRecord>('SELECT id, user_id, status FROM self_goods WHERE id = ?').get(id)
+}
+
+export function addPublication(db: Database.Database, p: NewPublication): number {
+  const res = db
+    .prepare<[number, string, string, string, string, number, number, number]>(
+      'INSERT INTO self_goods (user_id, title, content, image, images, status, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(p.userId, p.title, p.content, p.image, p.images, p.status, p.at, p.at)
+  return Number(res.lastInsertRowid)
+}
+
+/** Moves a publication from one status to another; false when it was no longer in `from`. */
+export function movePublication(db: Database.Database, id: number, from: PublicationStatus, to: PublicationStatus, at: number): boolean {
+  return db.prepare<[number, number, number, number]>('UPDATE self_goods SET status = ?, updatetime = ? WHERE id = ? AND status = ?').run(to, at, id, from).changes === 1
+}

@@ -1,7 +1,10 @@
 /**
  * The catalog's tables: categories, goods of the three buying malls with their specifications
  * and member-tier prices, reviews, members' barter publications, the home page's banners,
- * shortcut icons and news, coupons and the cart. Money in integer cents.
+ * shortcut icons, coupons and the cart. Money in integer cents.
+ *
+ * The news table `consult` was once created here too; it belongs to the content area now,
+ * whose first migration keeps the table databases made before the move already have.
  */
 export const migrations: readonly string[] = [
   `
@@ -114,19 +117,6 @@ export const migrations: readonly string[] = [
     weigh    INTEGER NOT NULL DEFAULT 0,
     status   TEXT    NOT NULL DEFAULT 'normal' CHECK (status IN ('normal', 'hidden'))
   );
-
-  -- type 1 news, 2 video
-  CREATE TABLE consult (
-    id          INTEGER PRIMARY KEY AUTOINCREMENT,
-    type        INTEGER NOT NULL CHECK (type IN (1, 2)),
-    category_id INTEGER NOT NULL DEFAULT 0,
-    title       TEXT    NOT NULL,
-    image       TEXT    NOT NULL DEFAULT '',
-    video_url   TEXT    NOT NULL DEFAULT '',
-    content     TEXT    NOT NULL DEFAULT '',
-    createtime  INTEGER NOT NULL
-  );
-  CREATE INDEX consult_type ON consult (type, category_id, createtime);
 
   -- goods_id NULL: the coupon applies to every goods
   CREATE TABLE coupons (

@@ -1,6 +1,6 @@
 /**
  * The demo shop: a farm co-operative's goods in the three buying malls, members' barter
- * publications, the home page's banners, icons and news, reviews and coupons.
+ * publications, the home page's banners and icons, reviews and coupons.
  */
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
@@ -161,17 +161,6 @@ const ICONS = [
   { title: '社区团购', image: '/web/static/nav_group.png', url: '/pages/groupon/groupon', url_type: 2 },
 ]
 
-const NEWS = [
-  { title: '春茶开采 明前云雾茶限量预售', content: '<p>东山茶园今年的头茬春茶已经开采，明前特级云雾茶限量预售，会员下单优先发货。</p><p><img src="/web/static/goods5.png"></p>', daysAgo: 0 },
-  { title: '会员商品满 99 元包邮', content: '<p>即日起至本月底，会员商城下单满 99 元全国包邮（偏远地区除外）。</p>', daysAgo: 1 },
-  { title: '积分兑换区上新：土蜂蜜、高山红米', content: '<p>积分兑换区新增土蜂蜜体验装与高山红米，积分即可兑换，数量有限。</p><p><img src="/web/static/goods6.png"></p>', daysAgo: 2 },
-  { title: '冷链配送覆盖全省', content: '<p>与本地冷链物流合作后，生鲜商品全省次日达，坏果包赔。</p>', daysAgo: 4 },
-  { title: '会员自贸区发布规则更新', content: '<p>会员发布的易货商品需经审核后展示，请如实填写商品描述并上传实拍图片。</p>', daysAgo: 6 },
-  { title: '岚溪合作社新增 12 家家庭农场', content: '<p>本季度新签约 12 家家庭农场，涵盖禽蛋、干货和时令蔬菜。</p>', daysAgo: 9 },
-  { title: '端午节发货安排', content: '<p>端午节期间正常发货，生鲜类商品节前两天截单。</p>', daysAgo: 14 },
-  { title: '如何辨别真正的土蜂蜜', content: '<p>真正的土蜂蜜浓稠、会结晶，闻起来有花香。本文教您三招简单辨别。</p>', daysAgo: 20 },
-]
-
 const money = (yuan: number) => Math.round(yuan * 100)
 /** Tier prices are whole yuan. */
 const tierCents = (cents: number, level: number) => Math.round((cents * TIER_FACTOR[level]) / 100) * 100
@@ -286,10 +275,6 @@ export function seedCatalog(db: Database.Database): void {
       'INSERT INTO icons (title, image, url, url_type, weigh) VALUES (?, ?, ?, ?, ?)',
     )
     ICONS.forEach((b, i) => insertIcon.run(b.title, b.image, b.url, b.url_type, ICONS.length - i))
-    const insertNews = db.prepare<[string, string, string, number]>(
-      'INSERT INTO consult (type, title, image, content, createtime) VALUES (1, ?, ?, ?, ?)',
-    )
-    NEWS.forEach((n, i) => insertNews.run(n.title, pic((i % 12) + 1), n.content, now - n.daysAgo * DAY - i * 600))
 
     // ---- coupons ----
     const insertCoupon = db.prepare<[string, number, number, number | null, number, number, number, number]>(

@@ -5,7 +5,9 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { verifySecret } from '../security.js'
 import { openShopDatabase } from './database.js'
-import { DEMO_MEMBERS } from './seed.js'
+import { core } from '../core/index.js'
+import { DEMO_MEMBERS } from '../core/seed.js'
+import { migrateDomain } from '../domain.js'
 import { userByMobile } from './users.js'
 
 let dir: string
@@ -29,6 +31,18 @@ describe('the shop database', () => {
     expect({ users: count(again, 'users'), richtext: count(again, 'richtext') }).toEqual(seeded)
     expect(userByMobile(again, DEMO_MEMBERS[0].mobile)?.nickname).toBe('改过的昵称')
     again.close()
+  })
+
+  it('seeds on the next start when the first one stopped after building the tables', async () => {
+    const file = join(dir, 'cut.db')
+    const cut = new Database(file)
+    migrateDomain(cut, core)
+    cut.close()
+
+    const db = await openShopDatabase(file)
+    for (const m of DEMO_MEMBERS) expect(userByMobile(db, m.mobile), m.mobile).toBeDefined()
+    expect(count(db, 'settings')).toBeGreaterThan(0)
+    db.close()
   })
 
   it('refuses a data file from a newer server', async () => {

@@ -5,7 +5,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { Domain } from '../domain.js'
-import orderRoutes from './routes.js'
+import orderRoutes from './routes/index.js'
 import { migrations } from './schema.js'
 
 /** The demonstration's paying member signed in through WeChat once; the new member never did. */
@@ -20,5 +20,5 @@ export const orders: Domain = {
   routes: orderRoutes,
 }
 
-export { checkPayPassword, MAX_PAY_PWD_FAILURES, PAY_PWD_LOCK_SECONDS } from './payPassword.js'
-export { orderCounts, orderById, orderRecord, PAY_WITHIN_SECONDS, type OrderRow } from './repository.js'
+// the payment password moved to the payments area; the wallet still takes it from here
+export { checkPayPassword, MAX_PAY_PWD_FAILURES, PAY_PWD_LOCK_SECONDS } from '../payments/index.js'

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, type Envelope, type TestShop } from '../../test/server.js'
 import { hashToken } from '../security.js'
-import { MAX_PAY_PWD_FAILURES } from './payPassword.js'
+import { MAX_PAY_PWD_FAILURES } from '../payments/index.js'
 import { PAY_WITHIN_SECONDS } from './repository.js'
 
 interface Order {

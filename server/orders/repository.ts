@@ -10,6 +10,7 @@ import { addSales, goodsById, goodsForOrder, returnStock, takeStock, type OrderG
 import { shopClock, unixNow } from '../clock.js'
 import type { UserRow } from '../db/users.js'
 import { ShopError } from '../http/envelope.js'
+import type { GoodsLine } from '../http/schemas.js'
 import { formatCents } from '../money.js'
 
 export type OrderType = 'goods' | 'score' | 'vip'
@@ -120,18 +121,12 @@ export const newAftersaleSn = (db: Database.Database) => newSerial(db, 'order_af
 
 // ---- creation -----------------------------------------------------------------------------
 
-export interface CreateLine {
-  goods_id: number
-  goods_sku_price_id: number
-  goods_num: number
-}
-
 export interface CreateInput {
   order_type: OrderType
   address_id?: number
   remark?: string
   from?: string
-  goods_list?: CreateLine[]
+  goods_list?: GoodsLine[]
 }
 
 const titleOf = (g: OrderGoods) => `「${g.title} ${g.sku_text}」`
@@ -149,7 +144,7 @@ export function createOrder(db: Database.Database, member: UserRow, input: Creat
   if (!address) throw new ShopError('收货地址不存在')
 
   // the same specification twice is one line with both quantities
-  const merged = new Map<number, CreateLine>()
+  const merged = new Map<number, GoodsLine>()
   for (const line of lines) {
     const seen = merged.get(line.goods_sku_price_id)
     if (seen && seen.goods_id !== line.goods_id) throw new ShopError('商品规格不存在')

@@ -1,6 +1,9 @@
 /**
  * The orders area's tables: orders with their lines, the money and points that moved for them,
- * after-sale requests and the payment-password guard. Money in integer cents.
+ * after-sale requests. Money in integer cents.
+ *
+ * The payment password's failure counts were once created here too; they belong to the
+ * payments area now, whose first migration keeps the table older databases already have.
  */
 export const migrations: readonly string[] = [
   `
@@ -94,13 +97,5 @@ export const migrations: readonly string[] = [
   CREATE INDEX order_aftersales_user ON order_aftersales (user_id, id);
   -- one open request per order line
   CREATE UNIQUE INDEX order_aftersales_open ON order_aftersales (order_item_id) WHERE status IN (0, 1);
-
-  -- wrong payment passwords in a row, per member
-  CREATE TABLE pay_pwd_failures (
-    user_id        INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
-    failures       INTEGER NOT NULL,
-    last_failed_at INTEGER NOT NULL,
-    locked_until   INTEGER NOT NULL DEFAULT 0
-  );
   `,
 ]

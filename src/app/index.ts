@@ -11,6 +11,7 @@ import { permissions } from '@/utils/permissions'
 import { chatLogin } from '@/im/session'
 import { navigateBack, navigateTo, switchTab } from '@/shell/navigation'
 import { showToast } from '@/shell/feedback'
+import { $emit } from '@/shell/events'
 import { getStorageSync } from '@/shell/storage'
 
 export interface AppObject {
@@ -63,6 +64,8 @@ export const appHooks = {
   },
   onShow(): void {
     if (signedIn()) appObject.login()
+    // heard by whatever is loaded and cares (the customer-service connection), without loading it here
+    $emit('appShow')
   },
   onHide(): void {},
 }

@@ -12,6 +12,7 @@ import type { GoodsCoupon, GoodsDetailBase, ReviewSummary, ScoreGoodsDetail, Sku
 import { useToolkit } from '@/utils'
 import { buildBuyItem, handOverTarget } from './useBuyItems'
 import { useReviews } from './useReviews'
+import { failed } from '@/utils/reply'
 
 /** Every field any of the three kinds may carry. */
 export type GoodsRecord = GoodsDetailBase & VipGoodsDetail & ScoreGoodsDetail
@@ -67,10 +68,7 @@ export function useGoodsDetail(kind: GoodsKind) {
 
   async function loadGoods(id: string) {
     const res = await $use.post<GoodsRecord>(kind.detailPath, { id })
-    if (Number(res.code) !== 1) {
-      $use.toast(res.msg)
-      return
-    }
+    if (failed(res)) return
     const goods = res.data && typeof res.data === 'object' ? res.data : ({} as GoodsRecord)
     state.goodsInfo = goods
     state.selectedSku = Array.isArray(goods.sku_prices) && goods.sku_prices[0] ? goods.sku_prices[0] : {}
@@ -78,10 +76,7 @@ export function useGoodsDetail(kind: GoodsKind) {
 
   async function loadCoupons(id: string) {
     const res = await $use.post<GoodsCoupon[]>('/addons/shopro/coupon/listByGoods', { goods_id: id })
-    if (Number(res.code) !== 1) {
-      $use.toast(res.msg)
-      return
-    }
+    if (failed(res)) return
     state.couponList = Array.isArray(res.data) ? res.data : []
   }
 

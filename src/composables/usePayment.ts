@@ -135,5 +135,18 @@ export function usePayment(state: PaymentState, orderSn: () => string) {
     state.userInfo = storedProfile()
   }
 
-  return { pay, goPay, openSheet, loadStoredProfile, ...pad }
+  // The payment flow's sheet and prompt report their own opening and the chosen kind.
+  function setSheetShown(shown: boolean): void {
+    state.orderShow = shown
+  }
+  function setPromptShown(shown: boolean): void {
+    state.pwdShow = shown
+  }
+  function setPayMode(mode: PayMode): void {
+    state.pay_mode = mode
+  }
+
+  return { state, pay, goPay, openSheet, loadStoredProfile, setSheetShown, setPromptShown, setPayMode, ...pad }
 }
+
+export type Payment = ReturnType<typeof usePayment>

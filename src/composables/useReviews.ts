@@ -4,6 +4,7 @@
  */
 import type { Review, ReviewReply, ReviewRow, ReviewSummary } from '@/types/catalog'
 import { useToolkit } from '@/utils'
+import { failed } from '@/utils/reply'
 
 /** "a.png,,b.png" → ["a.png", "b.png"]: empty parts (and blanks around a comma) are dropped. */
 export function splitImages(text: unknown): string[] {
@@ -31,10 +32,7 @@ export function useReviews() {
   const $use = useToolkit()
   return async function loadReviews(goodsId: string | number): Promise<ReviewSummary | null> {
     const res = await $use.post<ReviewReply>('/api/comment/', { goods_id: goodsId })
-    if (Number(res.code) !== 1) {
-      $use.toast(res.msg)
-      return null
-    }
+    if (failed(res)) return null
     return toReviewSummary(res.data)
   }
 }

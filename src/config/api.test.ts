@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { get, post, resolvePath } from './api'
-import { fakeShop, ok, fail } from '../../test/fakeShop'
+import { fakeShop, ok, fail } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 import { configureNavigation, currentPage, getCurrentPages, navigateTo, resetNavigation } from '@/shell/navigation'
 import { routes } from './routes'

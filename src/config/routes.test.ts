@@ -1,9 +1,9 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { routes } from './routes'
 import { tabBar } from './app'
-import { hasPage } from '@/pages'
-import { mountApp } from '../../test/app'
-import { fakeShop, ok } from '../../test/fakeShop'
+import { hasPage } from '@/app/pageLoader'
+import { mountApp } from '@test/app'
+import { fakeShop, ok } from '@test/fakeShop'
 
 describe('the route table', () => {
   it('has 66 unique routes, one entry page, and the four tab pages in tab order', () => {
@@ -24,12 +24,14 @@ describe('the route table', () => {
     const forwards: Record<string, string> = { 'pages1/news/news': 'im/conversation/index' }
     for (const r of routes) {
       await app.relaunch('/' + r.route)
-      expect(app.route()).toBe(forwards[r.route] ?? r.route)
+      // a page loads its code on first use, a forward's target too
+      await vi.waitFor(() => expect(app.route()).toBe(forwards[r.route] ?? r.route), { timeout: 5000, interval: 20 })
       if (!hasPage(r.route)) {
         expect(app.text()).toContain('页面建设中')
         if (r.title) expect(app.text()).toContain(r.title)
       }
     }
     app.unmount()
-  })
+    // every page of the app is loaded and opened once
+  }, 30000)
 })

@@ -1,33 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ShellExtras from './ShellExtras.vue'
-import { cancelCashier, requestPayment } from './payment'
-import { fakeShop, ok } from '../../test/fakeShop'
 import { check, nativeObjView } from '@/utils/permissions'
 
-afterEach(() => cancelCashier())
-
 describe('ShellExtras', () => {
-  it('shows the sandbox cashier with provider and amount, and pays on "确认支付"', async () => {
-    fakeShop().on('/sandbox/pay', ok())
-    const wrapper = mount(ShellExtras)
-    let paid = false
-    requestPayment({ provider: 'wxpay', orderInfo: { sandbox: true, pay_token: 't', amount: '12.34' } }).then(() => (paid = true))
-    await flushPromises()
-
-    const sheet = wrapper.get('[data-testid="sandbox-cashier"]')
-    expect(sheet.text()).toContain('微信支付')
-    expect(sheet.text()).toContain('¥12.34')
-    const [confirm, cancel] = sheet.findAll('button')
-    expect([confirm.text(), cancel.text()]).toEqual(['确认支付', '取消'])
-
-    await confirm.trigger('click')
-    await flushPromises()
-    expect(paid).toBe(true)
-    expect(wrapper.find('[data-testid="sandbox-cashier"]').exists()).toBe(false)
-  })
-
   it('draws the web permission banner as fixed DOM while it is shown', async () => {
     const wrapper = mount(ShellExtras)
     const banner = nativeObjView('READ_EXTERNAL_STORAGE')!

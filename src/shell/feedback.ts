@@ -2,7 +2,7 @@
  * Toasts, modal dialogs and the one loading overlay. The overlay lives apart
  * from toasts, so closing the overlay never cuts a toast short.
  */
-import { reactive } from 'vue'
+import { computed, reactive, type Ref } from 'vue'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -62,6 +62,9 @@ export function showLoading(opts: { title: string; mask?: boolean }): void {
 }
 
 /** Any hide closes the overlay. */
+/** Whether the loading overlay is on screen, for pieces that must not draw a second one. */
+export const loadingShown: Readonly<Ref<boolean>> = computed(() => feedbackState.loading !== null)
+
 export function hideLoading(): void {
   feedbackState.loading = null
 }

@@ -16,7 +16,7 @@ import {
   switchTab,
 } from './navigation'
 import type { RouteRecord } from './types'
-import { settle } from '../../test/app'
+import { settle } from '@test/app'
 
 const routes: RouteRecord[] = [
   { route: 'pages1/index/index', title: '', ownBar: true, tabIndex: 0, quit: true },

@@ -4,7 +4,7 @@
  * Queries live in memory only: nothing here touches the address bar.
  */
 import { markRaw, reactive, nextTick, type Component } from 'vue'
-import type { Query, RouteRecord } from './types'
+import type { Query, RouteRecord, TabBarConfig } from './types'
 
 type Hook = (query: Query) => unknown
 type PlainHook = () => unknown
@@ -32,6 +32,10 @@ export type ComponentLoader = (route: string) => Promise<Component>
 interface Config {
   routes: RouteRecord[]
   load: ComponentLoader
+  /** The tab bar shown on the tab pages; none without it. */
+  tabBar?: TabBarConfig
+  /** The navigation bar's title for a page whose route has none. */
+  defaultTitle?: string
 }
 
 let config: Config | null = null
@@ -46,6 +50,14 @@ export const navState = reactive({
 
 export function configureNavigation(c: Config): void {
   config = c
+}
+
+export function tabBarConfig(): TabBarConfig | undefined {
+  return config?.tabBar
+}
+
+export function defaultTitle(): string {
+  return config?.defaultTitle ?? ''
 }
 
 function cfg(): Config {
@@ -162,13 +174,6 @@ async function activate(p: PageEntry): Promise<void> {
     run(p.hooks.load.map((h) => () => h({ ...p.query })), `${p.route} load`)
   }
   fireShow(p)
-  afterChange()
-}
-
-let afterChange: () => void = () => {}
-/** The shell's back-button guard listens to every change of the stack. */
-export function onStackChange(fn: () => void): void {
-  afterChange = fn
 }
 
 function isTab(route: string): boolean {

@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { STORAGE } from '@/config/storage'
-import { feedbackState } from './feedback'
-import { cancelCashier, cashierState, confirmCashier, PaymentError, requestPayment, setPaymentProvider, type PaymentRequest } from './payment'
-import { setStorageSync } from './storage'
-import { fakeShop, fail, ok } from '../../test/fakeShop'
-
-const sandbox = { sandbox: true, pay_token: 'pt-9', amount: '12.34', provider: 'wechat', title: '订单 A1' }
+import { PaymentError, requestPayment, setPaymentProvider, type PaymentRequest } from './payment'
 
 /** Resolves to 'paid', the error, or 'pending' once everything queued has run. */
 async function result(p: Promise<void>): Promise<'paid' | 'pending' | PaymentError> {
@@ -20,87 +14,22 @@ async function result(p: Promise<void>): Promise<'paid' | 'pending' | PaymentErr
   return r
 }
 
-beforeEach(() => setStorageSync(STORAGE.token, 'tok-1'))
-afterEach(() => {
-  cancelCashier()
-  setPaymentProvider(null)
-})
+const orderInfo = { sandbox: true, pay_token: 'pt-9', amount: '12.34' }
 
-describe('sandbox cashier', () => {
-  it.each<[string, unknown]>([
-    ['real SDK data', { appid: 'wx1', partnerid: '1', prepayid: 'p', sign: 's' }],
-    ['text that is no JSON', 'alipay_sdk=1&biz_content=x'],
-    ['sandbox data without pay_token', { sandbox: true, amount: '1.00' }],
-    ['nothing', undefined],
-  ])('refuses %s at once, without a sheet or a request', async (_, orderInfo) => {
-    const shop = fakeShop()
+describe('the payment bridge', () => {
+  it('hands every payment to the installed provider', async () => {
+    const seen: PaymentRequest[] = []
+    setPaymentProvider(async (req) => {
+      seen.push(req)
+    })
+    expect(await result(requestPayment({ provider: 'alipay', orderInfo }))).toBe('paid')
+    expect(seen).toEqual([{ provider: 'alipay', orderInfo }])
+  })
+
+  it('without a provider fails at once, not as a cancel', async () => {
+    setPaymentProvider(null)
     const r = await result(requestPayment({ provider: 'wxpay', orderInfo }))
     expect(r).toBeInstanceOf(PaymentError)
-    expect(cashierState.open).toBe(false)
-    expect(shop.requests).toHaveLength(0)
-  })
-
-  it.each<[string, unknown, PaymentRequest['provider'], string]>([
-    ['a record', sandbox, 'wxpay', '微信支付'],
-    ['JSON text', JSON.stringify(sandbox), 'alipay', '支付宝'],
-  ])('opens on sandbox data given as %s', async (_, orderInfo, provider, name) => {
-    requestPayment({ provider, orderInfo }).catch(() => {})
-    expect(cashierState).toMatchObject({ open: true, providerName: name, amount: '12.34', title: '订单 A1' })
-  })
-
-  it('confirms on the shop server with token and platform headers, not through the API client', async () => {
-    const shop = fakeShop().on('/sandbox/pay', ok())
-    const paying = requestPayment({ provider: 'wxpay', orderInfo: sandbox })
-    confirmCashier()
-    expect(await result(paying)).toBe('paid')
-    const [sent] = shop.sent('/sandbox/pay')
-    expect(sent).toMatchObject({ method: 'POST', body: { pay_token: 'pt-9', action: 'confirm' }, header: { token: 'tok-1', platform: 'App' } })
-    expect(sent.url).toBe(`${location.origin}/sandbox/pay`)
-    expect(cashierState.open).toBe(false)
-    expect(feedbackState.loading).toBeNull()
-  })
-
-  it.each<[string, Parameters<ReturnType<typeof fakeShop>['on']>[1]]>([
-    ['a refusal', fail('支付已失效')],
-    ['no reply', 'drop'],
-  ])('fails on %s, quietly', async (_, reply) => {
-    fakeShop().on('/sandbox/pay', reply)
-    const paying = requestPayment({ provider: 'wxpay', orderInfo: sandbox })
-    confirmCashier()
-    const r = await result(paying)
-    expect(r).toBeInstanceOf(PaymentError)
     expect((r as PaymentError).cancelled).toBe(false)
-    expect(cashierState.open).toBe(false)
-    expect(feedbackState.toast).toBeNull()
   })
-
-  it('counts a second tap on confirm once', async () => {
-    const shop = fakeShop().on('/sandbox/pay', ok())
-    const paying = requestPayment({ provider: 'wxpay', orderInfo: sandbox })
-    confirmCashier()
-    confirmCashier()
-    expect(await result(paying)).toBe('paid')
-    expect(shop.sent('/sandbox/pay')).toHaveLength(1)
-  })
-
-  it('cancel tells the server and rejects as cancelled, even when the server is gone', async () => {
-    const shop = fakeShop().on('/sandbox/pay', 'drop')
-    const paying = requestPayment({ provider: 'alipay', orderInfo: sandbox })
-    cancelCashier()
-    const r = await result(paying)
-    expect(r).toBeInstanceOf(PaymentError)
-    expect((r as PaymentError).cancelled).toBe(true)
-    expect(shop.sent('/sandbox/pay').map((s) => s.body)).toEqual([{ pay_token: 'pt-9', action: 'cancel' }])
-    expect(cashierState.open).toBe(false)
-  })
-})
-
-it('an installed provider takes every payment instead of the cashier', async () => {
-  const seen: PaymentRequest[] = []
-  setPaymentProvider(async (req) => {
-    seen.push(req)
-  })
-  expect(await result(requestPayment({ provider: 'alipay', orderInfo: sandbox }))).toBe('paid')
-  expect(seen).toEqual([{ provider: 'alipay', orderInfo: sandbox }])
-  expect(cashierState.open).toBe(false)
 })

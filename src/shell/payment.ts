@@ -1,13 +1,8 @@
 /**
- * The payment bridge. A native build installs its WeChat Pay / Alipay plug-in
- * with `setPaymentProvider`; the web build has no SDK and completes sandbox
- * payments of the local shop server in its own cashier sheet.
+ * The payment bridge. The app installs what completes a payment with
+ * `setPaymentProvider`: a native build its WeChat Pay / Alipay plug-in, the web
+ * build its sandbox cashier. Without one no payment can go through.
  */
-import { reactive } from 'vue'
-import { appConfig, shopServerUrl } from '@/config/app'
-import { STORAGE } from '@/config/storage'
-import { request } from './http'
-import { getStorageSync } from './storage'
 
 export type PaymentProviderName = 'wxpay' | 'alipay'
 
@@ -39,120 +34,14 @@ export class PaymentError extends Error {
 
 export const providerNames: Record<PaymentProviderName, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
-/** What the local shop server puts into `pay_data` in place of real SDK data. */
-export interface SandboxOrder {
-  sandbox: true
-  pay_token: string
-  amount: string
-  provider?: string
-  title?: string
-}
-
-export function parseSandboxOrder(orderInfo: unknown): SandboxOrder | null {
-  let value = orderInfo
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
-  if (typeof value !== 'object' || value === null) return null
-  const o = value as Record<string, unknown>
-  if (o.sandbox !== true || typeof o.pay_token !== 'string' || !o.pay_token) return null
-  return {
-    sandbox: true,
-    pay_token: o.pay_token,
-    amount: String(o.amount ?? ''),
-    provider: typeof o.provider === 'string' ? o.provider : undefined,
-    title: typeof o.title === 'string' ? o.title : undefined,
-  }
-}
-
-/** The state the cashier sheet renders. */
-export const cashierState = reactive({
-  open: false,
-  /** A confirmation is on its way to the server. */
-  busy: false,
-  providerName: '',
-  amount: '',
-  title: '',
-})
-
-interface Pending {
-  payToken: string
-  resolve: () => void
-  reject: (e: PaymentError) => void
-}
-
-let pending: Pending | null = null
-
-function settle(): Pending | null {
-  const p = pending
-  pending = null
-  cashierState.open = false
-  cashierState.busy = false
-  return p
-}
-
-function postSandbox(payToken: string, action: 'confirm' | 'cancel'): Promise<boolean> {
-  const token = getStorageSync(STORAGE.token)
-  return request({
-    url: shopServerUrl() + '/sandbox/pay',
-    method: 'POST',
-    header: { token: typeof token === 'string' ? token : '', platform: 'App' },
-    data: { pay_token: payToken, action },
-    timeout: appConfig.networkTimeout.request,
-  }).then((reply) => {
-    const body = reply.data as { code?: unknown } | null
-    return typeof body === 'object' && body !== null && Number(body.code) === 1
-  })
-}
-
-function sandboxCashier(req: PaymentRequest): Promise<void> {
-  const order = parseSandboxOrder(req.orderInfo)
-  if (!order) return Promise.reject(new PaymentError('no payment SDK in the web build'))
-  // A sheet left open by an earlier payment counts as cancelled by the new one.
-  if (pending) cancelCashier()
-  return new Promise<void>((resolve, reject) => {
-    pending = { payToken: order.pay_token, resolve, reject }
-    cashierState.providerName = providerNames[req.provider]
-    cashierState.amount = order.amount
-    cashierState.title = order.title ?? ''
-    cashierState.busy = false
-    cashierState.open = true
-  })
-}
-
-export function confirmCashier(): void {
-  if (!pending || cashierState.busy) return
-  const current = pending
-  cashierState.busy = true
-  postSandbox(current.payToken, 'confirm')
-    .catch(() => false)
-    .then((ok) => {
-      if (pending !== current) return
-      settle()
-      if (ok) current.resolve()
-      else current.reject(new PaymentError('sandbox payment refused'))
-    })
-}
-
-export function cancelCashier(): void {
-  const current = settle()
-  if (!current) return
-  // The server releases the payment on its own later, so a lost cancel does no harm.
-  postSandbox(current.payToken, 'cancel').catch(() => false)
-  current.reject(new PaymentError('cancelled by the member', true))
-}
-
 let provider: PaymentProvider | null = null
 
-/** Installs a native payment plug-in; null returns to the web build's cashier. */
+/** Installs what completes payments; null removes it. */
 export function setPaymentProvider(fn: PaymentProvider | null): void {
   provider = fn
 }
 
 export function requestPayment(req: PaymentRequest): Promise<void> {
-  return (provider ?? sandboxCashier)(req)
+  if (!provider) return Promise.reject(new PaymentError('no payment provider installed'))
+  return provider(req)
 }

@@ -27,17 +27,3 @@ export function removeStorageSync(key: string): void {
     /* storage unavailable: nothing to remove */
   }
 }
-
-/** Every stored key. */
-export function storageKeys(): string[] {
-  const keys: string[] = []
-  try {
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)
-      if (k !== null) keys.push(k)
-    }
-  } catch {
-    /* storage unavailable */
-  }
-  return keys
-}

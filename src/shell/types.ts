@@ -23,3 +23,10 @@ export interface TabBarItem {
   icon: string
   selectedIcon: string
 }
+
+/** What the shell draws of the tab bar: its colours and its items. */
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  list: TabBarItem[]
+}

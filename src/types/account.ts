@@ -36,7 +36,7 @@ export interface Profile {
   buy_text: string
   /** 1 when the member can move up a tier. */
   need_up: 0 | 1
-  /** Unix seconds by which the next tier must be reached; 0 and 999999999999 mean none. */
+  /** Unix seconds by which the next tier must be reached; the `NO_DEADLINE` values mean none. */
   next_level_time: number
   /** Operator text under the tier countdown; may be empty. */
   now_level_show_text: string

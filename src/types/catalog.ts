@@ -86,9 +86,6 @@ export interface VipGoodsDetail extends GoodsDetailBase {
   vip_stock?: number
 }
 
-/** Fair-price goods detail (`goods.goods/detail`). */
-export type GoodsDetail = GoodsDetailBase
-
 /** Exchange goods detail (`app.score_shop/detail`): money plus points. */
 export interface ScoreGoodsDetail extends GoodsDetailBase {
   /** points per unit, shown in the headline */

@@ -12,7 +12,7 @@ import { configureNavigation, currentPage, navigateTo, navState, reLaunch } from
 import { setPaymentProvider, type PaymentRequest } from '@/shell/payment'
 import { setNativeFs, type CacheEntry } from '@/shell/device'
 import { setStorageSync } from '@/shell/storage'
-import { fakeShop, fail, ok } from '../../test/fakeShop'
+import { fakeShop, fail, ok } from '@test/fakeShop'
 
 vi.mock('@/shell/media', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/shell/media')>()),

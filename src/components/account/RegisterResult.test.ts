@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fakeShop, ok } from '../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, ok } from '@test/fakeShop'
 import { shopServerUrl } from '@/config/app'
-import { arrive, tap } from './testing'
+import { arrive } from '@test/account'
 
 describe('the registration result pages', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('the registration result pages', () => {
     await arrive(app, route)
     expect(app.page().querySelector('.result img')!.getAttribute('src')).toBe(`${shopServerUrl()}/web/static/${picture}.png`)
     expect(['h1', 'p', 'button'].map((tag) => app.page().querySelector('.result ' + tag)!.textContent)).toEqual(texts)
-    await tap(app, texts[2])
+    await app.tap(texts[2])
     await arrive(app, 'pages1/login/passwordLogin')
     expect(app.wrapper.findAll('section.page')).toHaveLength(1)
   })

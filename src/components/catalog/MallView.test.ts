@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fakeShop, ok, fail, type SentRequest } from '../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, ok, fail, type SentRequest } from '@test/fakeShop'
 import { currentPage } from '@/shell/navigation'
 
 const TAB = '/pages1/store/store'
@@ -29,11 +29,6 @@ const activeEntry = (app: App) => app.page().querySelector('.mall__entry.is-acti
 const rows = (app: App) => [...app.page().querySelectorAll<HTMLElement>('[data-testid="goods-row"]')]
 const last = (list: SentRequest[]) => list[list.length - 1]
 
-async function tap(app: App, el: HTMLElement) {
-  el.click()
-  await app.settle()
-}
-
 const TIERS = ['创富会员', '零售商', '批发商', '区县代', '市代', '省代', '总代']
 
 describe('the mall tab', () => {
@@ -45,17 +40,17 @@ describe('the mall tab', () => {
     expect(rows(app).map((r) => r.querySelector('.mall__price')!.textContent)).toEqual(['￥66.00'])
     expect(app.page().querySelector('.mall__sales')!.textContent).toBe(' 销量 : 103')
 
-    await tap(app, kindCell(app, '平价商场'))
+    await app.tap(kindCell(app, '平价商场'))
     expect(shop.sent('/addons/shopro/category').map((r) => [r.method, r.query])).toEqual([['GET', { id: '3' }]])
     expect(last(shop.sent('/addons/shopro/goods.goods')).body).toEqual({ page: 1, list_rows: 10, category_id: 8 })
     expect(rows(app).map((r) => r.querySelector('.mall__price')!.textContent)).toEqual(['￥39.90'])
 
-    await tap(app, kindCell(app, '兑换商场'))
+    await app.tap(kindCell(app, '兑换商场'))
     expect(last(shop.sent('/addons/shopro/app.score_shop')).body).toEqual({ page: 1, list_rows: 10 })
     expect(rows(app).map((r) => r.querySelector('.mall__price')!.textContent)).toEqual(['50积分+￥10.00', '20积分+￥0'])
     expect(app.page().querySelector('.mall__side')).toBeNull()
 
-    await tap(app, kindCell(app, '会员易货区'))
+    await app.tap(kindCell(app, '会员易货区'))
     expect(last(shop.sent('/api/self_goods/goods_list')).body).toEqual({ page: 1, type: 'all', list_rows: 10 })
     const card = rows(app)[0]
     expect(card.querySelector('.mall__card-title')!.textContent).toBe('自家蜂蜜')
@@ -81,12 +76,12 @@ describe('the mall tab', () => {
     const app = mountApp()
     await app.relaunch(TAB)
     expect(entries(app)).toEqual(TIERS)
-    await tap(app, app.page().querySelectorAll<HTMLElement>('.mall__entry')[3])
+    await app.tap(app.page().querySelectorAll<HTMLElement>('.mall__entry')[3])
     expect(last(shop.sent('/addons/shopro/app.vip_shop')).body).toEqual({ page: 1, level: 4, list_rows: 10 })
-    await tap(app, kindCell(app, '平价商场'))
+    await app.tap(kindCell(app, '平价商场'))
     expect(entries(app)).toEqual(['粮油米面', '蔬菜水果'])
     expect(activeEntry(app)).toBe('粮油米面')
-    await tap(app, kindCell(app, '会员商场'))
+    await app.tap(kindCell(app, '会员商场'))
     expect(entries(app)).toEqual(TIERS)
     expect(activeEntry(app)).toBe('创富会员')
     expect(last(shop.sent('/addons/shopro/app.vip_shop')).body).toEqual({ page: 1, level: 1, list_rows: 10 })
@@ -120,7 +115,7 @@ describe('the mall tab', () => {
     const shop = mallShop().on('/addons/shopro/app.vip_shop', () => new Promise((r) => (releaseVip = () => r(ok({ data: vipRows })))))
     const app = mountApp()
     await app.relaunch(TAB)
-    await tap(app, kindCell(app, '兑换商场'))
+    await app.tap(kindCell(app, '兑换商场'))
     expect(rows(app)).toHaveLength(2)
     releaseVip!()
     await app.settle()
@@ -133,7 +128,7 @@ describe('the mall tab', () => {
     const app = mountApp()
     await app.relaunch(TAB)
     shop.on('/addons/shopro/app.vip_shop', fail('商品维护中'))
-    await tap(app, app.page().querySelectorAll<HTMLElement>('.mall__entry')[1])
+    await app.tap(app.page().querySelectorAll<HTMLElement>('.mall__entry')[1])
     expect(app.toast()).toBe('商品维护中')
     expect(rows(app).map((r) => r.querySelector('.mall__row-title')!.textContent)).toEqual(['会员礼盒'])
   })
@@ -162,7 +157,7 @@ describe('the mall tab', () => {
     mallShop()
     const app = mountApp()
     await app.relaunch(TAB)
-    await tap(app, kindCell(app, label))
+    await app.tap(kindCell(app, label))
     rows(app)[0].click()
     await vi.waitFor(() => expect(app.route()).toBe(route))
     expect(currentPage()!.query).toEqual({ id })
@@ -172,7 +167,7 @@ describe('the mall tab', () => {
     const shop = mallShop().on('/addons/shopro/category', 'drop')
     const app = mountApp()
     await app.relaunch(TAB)
-    await tap(app, kindCell(app, '平价商场'))
+    await app.tap(kindCell(app, '平价商场'))
     expect(app.toast()).toBe('网络开了小差')
     expect(shop.sent('/addons/shopro/goods.goods')).toHaveLength(0)
     rows(app)[0].click()
@@ -184,14 +179,14 @@ describe('the mall tab', () => {
     const app = mountApp()
     await app.relaunch(TAB)
     expect(app.page().querySelector('.mall__bag')).toBeNull()
-    await tap(app, kindCell(app, '会员易货区'))
-    await tap(app, app.page().querySelector<HTMLElement>('.mall__bag')!)
+    await app.tap(kindCell(app, '会员易货区'))
+    await app.tap(app.page().querySelector<HTMLElement>('.mall__bag')!)
     await vi.waitFor(() => expect(app.route()).toBe('pages/store/issueShop/issueShop'))
     ;(document.querySelector('.nav-bar__back') as HTMLElement).click()
     await vi.waitFor(() => expect(app.route()).toBe('pages1/store/store'))
     await app.settle()
     expect(app.page().querySelector('.mall__search')!.textContent?.trim()).toBe('请输入搜索名称')
-    await tap(app, app.page().querySelector<HTMLElement>('.mall__search')!)
+    await app.tap(app.page().querySelector<HTMLElement>('.mall__search')!)
     await vi.waitFor(() => expect(app.route()).toBe('pages/store/search/search'))
   })
 })
@@ -208,7 +203,7 @@ describe('the goods list page', () => {
     expect(app.page().querySelector('.mall__kinds')).toBeNull()
     expect(last(shop.sent('/addons/shopro/goods.goods')).body).toEqual({ page: 1, list_rows: 10, category_id: 8 })
     expect(app.page().querySelector('.mall__sales')!.textContent).toBe('销量：12')
-    await tap(app, app.page().querySelector<HTMLElement>('.mall__back')!)
+    await app.tap(app.page().querySelector<HTMLElement>('.mall__back')!)
     expect(app.route()).toBe('pages1/index/index')
   })
 
@@ -221,7 +216,7 @@ describe('the goods list page', () => {
     await app.settle()
     expect(app.page().querySelector('.mall__title')!.textContent).toBe('会员商城')
     expect(kinds(app).map((k) => k.textContent?.trim())).toEqual(['会员商场', '平价商场', '兑换商场', '会员自贸区'])
-    await tap(app, kindCell(app, '会员自贸区'))
+    await app.tap(kindCell(app, '会员自贸区'))
     expect(app.page().querySelector('.mall__title')!.textContent).toBe('会员商城')
     await app.push('/pages/store/detail/ftaDetail?id=41')
     ;(document.querySelector('section.page:not([style*="display: none"]) .nav-bar__back') as HTMLElement).click()

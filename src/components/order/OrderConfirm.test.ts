@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, settle } from '../../../test/app'
-import { fail, fakeShop, ok } from '../../../test/fakeShop'
+import { mountApp, settle, findAll, press } from '@test/app'
+import { fail, fakeShop, ok } from '@test/fakeShop'
 import { STORAGE } from '@/config/storage'
 import { setStorageSync } from '@/shell/storage'
 import { getCurrentPages, navigateBack } from '@/shell/navigation'
 import { use } from '@/utils'
-import { buyItem, byText, click, confirmTarget, filledCells, isOpen, pointerKey, pressKey, typeDigits } from './testing'
+import { buyItem, confirmTarget, filledCells, isOpen, pointerKey, pressKey, typeDigits } from '@test/order'
 
 const CREATE = '/addons/shopro/order.order/create'
 const PREPAY = '/addons/shopro/pay/prepay'
@@ -42,7 +42,7 @@ describe('order confirmation: goods, address and totals', () => {
     const page = app.page()
     expect(text(page.querySelector('[data-testid="goods-total"]'))).toBe('￥ 59.70')
     expect(text(page.querySelector('[data-testid="bar-total"]'))).toBe('￥59.70')
-    await click(page, '提交订单')
+    await press(page, '提交订单')
     expect(text(page.querySelector('[data-testid="pay-amount"]'))).toBe('￥59.7')
   })
 
@@ -52,8 +52,8 @@ describe('order confirmation: goods, address and totals', () => {
     await app.relaunch(confirmTarget('saveOrder', [buyItem({ num: 3 })]))
     const page = app.page()
     expect(page.innerText ?? page.textContent).toContain('高山云雾茶')
-    expect(byText(page, '500g', 'div')).toHaveLength(1)
-    expect(byText(page, ' x 3'.trim(), 'span')).toHaveLength(1)
+    expect(findAll(page, '500g', 'div')).toHaveLength(1)
+    expect(findAll(page, ' x 3'.trim(), 'span')).toHaveLength(1)
     expect(page.textContent).toContain('林小溪')
     expect(page.textContent).toContain('浙江省杭州市西湖区文三路 18 号')
     expect(page.textContent).toContain('配送方式快递配送')
@@ -62,7 +62,7 @@ describe('order confirmation: goods, address and totals', () => {
     const remark = page.querySelector<HTMLInputElement>('input[placeholder="请输入备注"]')!
     remark.value = '请放门口'
     remark.dispatchEvent(new Event('input'))
-    await click(page, '提交订单')
+    await press(page, '提交订单')
     expect(shop.sent(CREATE).map((r) => r.body)).toEqual([
       {
         order_type: 'goods',
@@ -79,7 +79,7 @@ describe('order confirmation: goods, address and totals', () => {
     const app = mountApp()
     await app.relaunch(confirmTarget('VipsaveOrder', [buyItem()]))
     expect(app.page().textContent).toContain('请选择')
-    await click(app.page(), '提交订单')
+    await press(app.page(), '提交订单')
     const [req] = shop.sent(CREATE)
     expect(req.body).toMatchObject({ order_type: 'vip' })
     expect(req.body).not.toHaveProperty('address_id')
@@ -100,7 +100,7 @@ describe('order confirmation: goods, address and totals', () => {
     await navigateBack()
     await settle()
     expect(app.page().textContent).toContain('王山')
-    await click(app.page(), '提交订单')
+    await press(app.page(), '提交订单')
     expect(shop.sent(CREATE)[0].body).toMatchObject({ address_id: 8 })
   })
 
@@ -116,7 +116,7 @@ describe('order confirmation: goods, address and totals', () => {
     const alert = app.page().querySelector('[role="alert"]')
     expect(text(alert as HTMLElement)).toMatch(/请返回商品详情重新下单/)
     expect(shop.requests).toHaveLength(0)
-    expect(byText(app.page(), '提交订单')).toHaveLength(0)
+    expect(findAll(app.page(), '提交订单')).toHaveLength(0)
   })
 })
 
@@ -127,8 +127,8 @@ describe('order confirmation: the order is created once per visit', () => {
     const app = mountApp()
     await app.relaunch(confirmTarget('saveOrder', [buyItem()]))
     const page = app.page()
-    await click(page, '提交订单')
-    await click(page, '提交订单')
+    await press(page, '提交订单')
+    await press(page, '提交订单')
     expect(shop.sent(CREATE)).toHaveLength(1)
     release()
     await settle()
@@ -136,7 +136,7 @@ describe('order confirmation: the order is created once per visit', () => {
     page.querySelector<HTMLElement>('[data-testid="pay-sheet"] [aria-label="关闭"]')!.click()
     await settle()
     expect(isOpen(page, 'pay-sheet')).toBe(false)
-    await click(page, '提交订单')
+    await press(page, '提交订单')
     expect(shop.sent(CREATE)).toHaveLength(1)
     expect(isOpen(page, 'pay-sheet')).toBe(true)
   })
@@ -146,10 +146,10 @@ describe('order confirmation: the order is created once per visit', () => {
     const shop = shopWith().on(CREATE, () => replies.shift()!)
     const app = mountApp()
     await app.relaunch(confirmTarget('saveOrder', [buyItem()]))
-    await click(app.page(), '提交订单')
+    await press(app.page(), '提交订单')
     expect(app.toast()).toBe('库存不足')
     expect(isOpen(app.page(), 'pay-sheet')).toBe(false)
-    await click(app.page(), '提交订单')
+    await press(app.page(), '提交订单')
     expect(shop.sent(CREATE)).toHaveLength(2)
     expect(isOpen(app.page(), 'pay-sheet')).toBe(true)
   })
@@ -161,10 +161,10 @@ describe('order confirmation: exchange goods', () => {
     const app = mountApp()
     await app.relaunch(confirmTarget('creditsOrder', [buyItem({ price: '9.90', score: 200, num: 2 })]))
     const page = app.page()
-    expect(byText(page, '￥9.90 +200积分', 'span')).toHaveLength(1)
+    expect(findAll(page, '￥9.90 +200积分', 'span')).toHaveLength(1)
     expect(text(page.querySelector('[data-testid="goods-total"]'))).toBe('￥ 19.80 +400积分')
     expect(text(page.querySelector('[data-testid="bar-total"]'))).toBe('￥19.80+400积分')
-    await click(page, '提交订单')
+    await press(page, '提交订单')
     const sheet = page.querySelector<HTMLElement>('[data-testid="pay-sheet"]')!
     expect(text(sheet.querySelector('[data-testid="pay-amount"]'))).toBe('￥19.8+400积分')
     expect(sheet.textContent).toContain('可用积分5200,本次抵扣400积分')
@@ -181,7 +181,7 @@ describe('order confirmation: exchange goods', () => {
     const app = mountApp()
     await app.relaunch(confirmTarget('creditsOrder', [buyItem({ price: 0, score: 300 })]))
     const page = app.page()
-    await click(page, '立即兑换')
+    await press(page, '立即兑换')
     expect(shop.sent(CREATE)).toHaveLength(0)
     const popup = page.querySelector<HTMLElement>('[data-testid="coin-popup"]')!
     expect(isOpen(page, 'coin-popup')).toBe(true)
@@ -189,17 +189,17 @@ describe('order confirmation: exchange goods', () => {
     expect(popup.textContent).toContain('是否使用300积分兑换该商品？')
     expect(popup.textContent).toContain('剩余可用积分5200')
 
-    await click(popup, '确定') // refused
+    await press(popup, '确定') // refused
     expect(app.toast()).toBe('积分不足')
     expect(isOpen(page, 'coin-popup')).toBe(true)
-    await click(popup, '确定') // a new request, left under way
-    await click(popup, '确定') // ignored while it is under way
+    await press(popup, '确定') // a new request, left under way
+    await press(popup, '确定') // ignored while it is under way
     expect(shop.sent(CREATE)).toHaveLength(2)
     expect(shop.sent(CREATE)[1].body).toMatchObject({ order_type: 'score', goods_list: [{ goods_sku_price_id: 11, goods_id: 3, goods_num: 1 }] })
     release(ok({ id: 77 }))
     await settle()
     expect(app.toast()).toBe('兑换成功')
-    await click(popup, '确定') // ignored: the page is about to leave
+    await press(popup, '确定') // ignored: the page is about to leave
     expect(shop.sent(CREATE)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(999)
     expect(app.route()).toBe('pages/shopping/creditsOrder')
@@ -217,8 +217,8 @@ describe('order confirmation: exchange goods', () => {
     const app = mountApp()
     await app.relaunch('/pages/my/order/order')
     await app.push(confirmTarget('creditsOrder', [buyItem({ price: 0, score: 300 })]))
-    await click(app.page(), '立即兑换')
-    await click(app.page().querySelector<HTMLElement>('[data-testid="coin-popup"]')!, '确定')
+    await press(app.page(), '立即兑换')
+    await press(app.page().querySelector<HTMLElement>('[data-testid="coin-popup"]')!, '确定')
     expect(app.toast()).toBe('兑换成功')
     await navigateBack()
     await vi.advanceTimersByTimeAsync(1500)
@@ -233,7 +233,7 @@ describe('paying from the confirmation page', () => {
     const shop = shopWith()
     const app = mountApp()
     await app.relaunch(confirmTarget(route, [buyItem()]))
-    await click(app.page(), '提交订单')
+    await press(app.page(), '提交订单')
     return { shop, app, page: app.page() }
   }
 
@@ -242,7 +242,7 @@ describe('paying from the confirmation page', () => {
     const { shop, app, page } = await openSheet('saveOrder')
     shop.on(PREPAY, ok({ pay_data: { sandbox: true, pay_token: 't' }, id: 501 }, '请完成支付'))
     expect(page.querySelector('[aria-checked="true"]')?.getAttribute('data-mode')).toBe('wechat')
-    await click(page, '立即支付')
+    await press(page, '立即支付')
     expect(isOpen(page, 'pay-sheet')).toBe(false)
     expect(shop.sent(PREPAY).map((r) => r.body)).toEqual([{ order_sn: 'SN001', payment: 'wechat', platform: 'App' }])
     expect(app.toast()).toBe('请完成支付')
@@ -255,7 +255,7 @@ describe('paying from the confirmation page', () => {
     shop.on(PREPAY, ok({ pay_data: 'alipay-data', id: 501 }))
     page.querySelector<HTMLElement>('[data-mode="alipay"]')!.click()
     await settle()
-    await click(page, '立即支付')
+    await press(page, '立即支付')
     expect(shop.sent(PREPAY)[0].body).toEqual({ order_sn: 'SN001', payment: 'alipay', platform: 'App' })
     expect(wxPay).toHaveBeenCalledWith('alipay-data', 'alipay', 501)
   })
@@ -264,7 +264,7 @@ describe('paying from the confirmation page', () => {
     const wxPay = vi.spyOn(use, 'wxPay').mockResolvedValue()
     const { shop, app, page } = await openSheet('saveOrder')
     shop.on(PREPAY, fail('订单已支付'))
-    await click(page, '立即支付')
+    await press(page, '立即支付')
     expect(app.toast()).toBe('订单已支付')
     expect(wxPay).not.toHaveBeenCalled()
   })
@@ -276,7 +276,7 @@ describe('paying from the confirmation page', () => {
     const { shop, page } = await openSheet('saveOrder', { pay_pwd: undefined, ...profile })
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await click(page, '立即支付')
+    await press(page, '立即支付')
     expect(shop.sent(PREPAY)).toHaveLength(0)
     expect(isOpen(page, 'pay-password-prompt')).toBe(true)
     const prompt = page.querySelector<HTMLElement>('[data-testid="pay-password-prompt"]')!
@@ -290,8 +290,8 @@ describe('paying from the confirmation page', () => {
     const { app, page } = await openSheet('saveOrder', { pay_pwd: '' })
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await click(page, '立即支付')
-    await click(page, '前往设置')
+    await press(page, '立即支付')
+    await press(page, '前往设置')
     await vi.waitFor(() => expect(app.route()).toBe('pages/my/myEarnings/PayPassword'))
     expect(getCurrentPages().at(-1)?.query).toEqual({ type: '1' })
   })
@@ -302,7 +302,7 @@ describe('paying from the confirmation page', () => {
     shop.on(PREPAY, () => new Promise((r) => (release = r)) as never)
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await click(page, '立即支付')
+    await press(page, '立即支付')
     expect(isOpen(page, 'pay-password-pad')).toBe(true)
     expect(page.querySelector('[data-testid="pay-password-pad"]')!.textContent).toContain('请输入交易密码')
     await typeDigits(page, '12345')
@@ -325,7 +325,7 @@ describe('paying from the confirmation page', () => {
     shop.on('/addons/shopro/order.order/detail', ok({ id: 501, order_sn: 'SN001', status: 'paid', status_text: '待发货', items: [] }))
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await click(page, '立即支付')
+    await press(page, '立即支付')
     await typeDigits(page, '123456')
     await vi.waitFor(() => expect(shop.sent('/addons/shopro/order.order/detail')).toHaveLength(1))
     expect(app.route()).toBe('pages/my/order/orderDetail')
@@ -337,7 +337,7 @@ describe('paying from the confirmation page', () => {
     const { shop, page } = await openSheet('saveOrder')
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await click(page, '立即支付')
+    await press(page, '立即支付')
     await pressKey(page, 'delete')
     expect(filledCells(page)).toBe(0)
     await typeDigits(page, '123')
@@ -347,8 +347,8 @@ describe('paying from the confirmation page', () => {
     page.querySelector<HTMLElement>('[data-testid="pay-password-pad"] [aria-label="关闭"]')!.click()
     await settle()
     expect(isOpen(page, 'pay-password-pad')).toBe(false)
-    await click(page, '提交订单')
-    await click(page, '立即支付')
+    await press(page, '提交订单')
+    await press(page, '立即支付')
     expect(filledCells(page)).toBe(0)
     await typeDigits(page, '654321')
     expect(shop.sent(PREPAY).map((r) => (r.body as { pay_pwd: string }).pay_pwd)).toEqual(['654321'])
@@ -358,8 +358,8 @@ describe('paying from the confirmation page', () => {
     const { app, page } = await openSheet('saveOrder')
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await click(page, '立即支付')
-    await click(page, '忘记密码')
+    await press(page, '立即支付')
+    await press(page, '忘记密码')
     await vi.waitFor(() => expect(app.route()).toBe('pages/my/myEarnings/PayPassword'))
     expect(getCurrentPages().at(-1)?.query).toEqual({ type: '2' })
   })
@@ -368,7 +368,7 @@ describe('paying from the confirmation page', () => {
     const { shop, page } = await openSheet('saveOrder')
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await click(page, '立即支付')
+    await press(page, '立即支付')
     await pointerKey(page, '1')
     await pressKey(page, '2')
     await pointerKey(page, '2', 'touch') // the same touch's pointer event

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fakeShop, fail, ok } from '../../../test/fakeShop'
-import { arrive, byText, tap, type } from '@/components/account/testing'
+import { mountApp } from '@test/app'
+import { fakeShop, fail, ok } from '@test/fakeShop'
+import { arrive } from '@test/account'
 
 const REAL_NAME = '/api/user/real_name'
 const UPDATE = '/addons/shopro/user.user/update'
@@ -26,9 +26,9 @@ describe('real-name verification', () => {
   ])('refuses %o with "%s" and sends nothing', async (f, toast) => {
     const shop = fakeShop()
     const app = await open()
-    await type(app, '输入姓名', f.name)
-    await type(app, '输入身份证号', f.card)
-    await tap(app, ' 同意授权并认证 ')
+    await app.type('输入姓名', f.name)
+    await app.type('输入身份证号', f.card)
+    await app.tap(' 同意授权并认证 ')
     expect(app.toast()).toBe(toast)
     expect(shop.sent(REAL_NAME)).toHaveLength(0)
   })
@@ -36,9 +36,9 @@ describe('real-name verification', () => {
   it('leaves the number to the server and keeps the form when refused', async () => {
     const shop = fakeShop().on(REAL_NAME, fail('身份证号码校验位不正确，请核对'))
     const app = await open()
-    await type(app, '输入姓名', '张三')
-    await type(app, '输入身份证号', '123')
-    await tap(app, ' 同意授权并认证 ')
+    await app.type('输入姓名', '张三')
+    await app.type('输入身份证号', '123')
+    await app.tap(' 同意授权并认证 ')
     expect(shop.sent(REAL_NAME)[0].body).toEqual({ real_name: '张三', real_card: '123' })
     expect(app.toast()).toBe('身份证号码校验位不正确，请核对')
     expect(shop.sent(UPDATE)).toHaveLength(0)
@@ -49,10 +49,10 @@ describe('real-name verification', () => {
   it('makes the name the nickname and goes back 500 ms later without waiting for that answer', async () => {
     const shop = fakeShop().on(REAL_NAME, ok(null, '实名认证成功')).on(UPDATE, 'hang')
     const app = await open()
-    expect(byText(app, ' 填写实名认证信息 ')).toBeTruthy()
-    await type(app, '输入姓名', '张三')
-    await type(app, '输入身份证号', '11010519491231002X')
-    await tap(app, ' 同意授权并认证 ')
+    expect(app.byText(' 填写实名认证信息 ')).toBeTruthy()
+    await app.type('输入姓名', '张三')
+    await app.type('输入身份证号', '11010519491231002X')
+    await app.tap(' 同意授权并认证 ')
     expect(app.toast()).toBe('实名认证成功')
     expect(shop.sent(UPDATE)[0].body).toEqual({ nickname: '张三' })
     await vi.advanceTimersByTimeAsync(500)
@@ -62,9 +62,9 @@ describe('real-name verification', () => {
   it('shows the nickname update\'s answer whatever its code', async () => {
     fakeShop().on(REAL_NAME, ok(null, '实名认证成功')).on(UPDATE, fail('昵称不能超过20个字'))
     const app = await open()
-    await type(app, '输入姓名', '张三')
-    await type(app, '输入身份证号', '11010519491231002X')
-    await tap(app, ' 同意授权并认证 ')
+    await app.type('输入姓名', '张三')
+    await app.type('输入身份证号', '11010519491231002X')
+    await app.tap(' 同意授权并认证 ')
     expect(app.toast()).toBe('昵称不能超过20个字')
   })
 })

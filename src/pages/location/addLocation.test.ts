@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
-import { mountApp, type MountedApp } from '../../../test/app'
-import { fakeShop, ok, fail, type FakeShop } from '../../../test/fakeShop'
+import { mountApp, type MountedApp } from '@test/app'
+import { fakeShop, ok, fail, type FakeShop } from '@test/fakeShop'
 import { getCurrentPages } from '@/shell/navigation'
 
 const saved = {
@@ -22,24 +22,6 @@ function input(app: MountedApp, placeholder: string): HTMLInputElement {
   return el
 }
 
-async function type(app: MountedApp, placeholder: string, value: string) {
-  const el = input(app, placeholder)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await app.settle()
-}
-
-function button(app: MountedApp, text: string): HTMLElement {
-  const b = [...app.page().querySelectorAll<HTMLElement>('button')].find((el) => el.textContent?.trim() === text)
-  if (!b) throw new Error(`no button ${text}`)
-  return b
-}
-
-async function tap(app: MountedApp, el: HTMLElement) {
-  el.click()
-  await app.settle()
-}
-
 const regionRow = (app: MountedApp) => app.page().querySelector<HTMLElement>('[data-testid="region-row"] .form__value')!.textContent
 const switchEl = (app: MountedApp) => app.page().querySelector<HTMLElement>('[role="switch"]')!
 
@@ -53,8 +35,8 @@ async function openForm(shop: FakeShop, target: string): Promise<MountedApp> {
 }
 
 async function pickDefaultRegion(app: MountedApp) {
-  await tap(app, app.page().querySelector<HTMLElement>('[data-testid="region-row"]')!)
-  await tap(app, app.page().querySelector<HTMLElement>('.van-picker__confirm')!)
+  await app.tap(app.page().querySelector<HTMLElement>('[data-testid="region-row"]')!)
+  await app.tap(app.page().querySelector<HTMLElement>('.van-picker__confirm')!)
 }
 
 describe('the address form, add mode', () => {
@@ -68,8 +50,8 @@ describe('the address form, add mode', () => {
   ])('checks in order: %j → "%s", nothing sent', async (fields, message) => {
     const shop = fakeShop().on('/addons/shopro/user.address/add', ok(null, '添加成功'))
     const app = await openForm(shop, '/pages/location/addLocation?type=1')
-    for (const [placeholder, value] of Object.entries(fields)) await type(app, placeholder, value)
-    await tap(app, button(app, '添加地址'))
+    for (const [placeholder, value] of Object.entries(fields)) await app.type(placeholder, value)
+    await app.tap('添加地址', 'button')
     expect(app.toast()).toBe(message)
     expect(shop.sent('/addons/shopro/user.address/add')).toHaveLength(0)
   })
@@ -77,10 +59,10 @@ describe('the address form, add mode', () => {
   it('the detail address is checked last, after the region', async () => {
     const shop = fakeShop().on('/addons/shopro/user.address/add', ok(null, '添加成功'))
     const app = await openForm(shop, '/pages/location/addLocation?type=1')
-    await type(app, '请输入联系人', '林小满')
-    await type(app, '请输入手机号', '13800000001')
+    await app.type('请输入联系人', '林小满')
+    await app.type('请输入手机号', '13800000001')
     await pickDefaultRegion(app)
-    await tap(app, button(app, '添加地址'))
+    await app.tap('添加地址', 'button')
     expect(app.toast()).toBe('请输入详细地址')
     expect(shop.sent('/addons/shopro/user.address/add')).toHaveLength(0)
   })
@@ -92,14 +74,14 @@ describe('the address form, add mode', () => {
     expect(app.page().querySelector('.van-picker')).toBeNull()
     expect([...app.page().querySelectorAll('button')].map((b) => b.textContent?.trim()).filter((t) => t?.endsWith('地址'))).toEqual(['添加地址'])
 
-    await type(app, '请输入联系人', '林小满')
-    await type(app, '请输入手机号', '13800000001')
+    await app.type('请输入联系人', '林小满')
+    await app.type('请输入手机号', '13800000001')
     await pickDefaultRegion(app)
     expect(regionRow(app)).toBe('北京市-市辖区-东城区')
-    await type(app, '内容', '东四十条 1 号')
-    await tap(app, switchEl(app))
+    await app.type('内容', '东四十条 1 号')
+    await app.tap(switchEl(app))
     const [, city] = regionRow(app)!.split('-')
-    await tap(app, button(app, '添加地址'))
+    await app.tap('添加地址', 'button')
 
     expect(shop.sent('/addons/shopro/user.address/add').map((r) => r.body)).toEqual([
       { consignee: '林小满', mobile: '13800000001', province_name: '北京市', city_name: city, district_name: '东城区', address: '东四十条 1 号', is_default: 1 },
@@ -111,11 +93,11 @@ describe('the address form, add mode', () => {
   it('a refusal shows the server text and keeps the input', async () => {
     const shop = fakeShop().on('/addons/shopro/user.address/add', fail('手机号格式不正确'))
     const app = await openForm(shop, '/pages/location/addLocation?type=1')
-    await type(app, '请输入联系人', '林小满')
-    await type(app, '请输入手机号', '138')
+    await app.type('请输入联系人', '林小满')
+    await app.type('请输入手机号', '138')
     await pickDefaultRegion(app)
-    await type(app, '内容', '东四十条 1 号')
-    await tap(app, button(app, '添加地址'))
+    await app.type('内容', '东四十条 1 号')
+    await app.tap('添加地址', 'button')
     expect(app.toast()).toBe('手机号格式不正确')
     expect(app.route()).toBe('pages/location/addLocation')
     expect(input(app, '请输入手机号').value).toBe('138')
@@ -124,8 +106,8 @@ describe('the address form, add mode', () => {
 
   it('dismissing the picker keeps the region empty', async () => {
     const app = await openForm(fakeShop(), '/pages/location/addLocation?type=1')
-    await tap(app, app.page().querySelector<HTMLElement>('[data-testid="region-row"]')!)
-    await tap(app, app.page().querySelector<HTMLElement>('.van-picker__cancel')!)
+    await app.tap(app.page().querySelector<HTMLElement>('[data-testid="region-row"]')!)
+    await app.tap(app.page().querySelector<HTMLElement>('.van-picker__cancel')!)
     expect(regionRow(app)).toBe('--')
   })
 })
@@ -138,12 +120,12 @@ describe('the address form, edit mode', () => {
     expect(input(app, '内容').value).toBe('龙井路 18 号')
     expect(regionRow(app)).toBe('浙江省-杭州市-西湖区')
     expect(switchEl(app).getAttribute('aria-checked')).toBe('true')
-    expect(button(app, '删除地址')).toBeTruthy()
+    expect(app.byText('删除地址', 'button')).toBeTruthy()
 
-    await tap(app, switchEl(app))
+    await app.tap(switchEl(app))
     expect(switchEl(app).getAttribute('aria-checked')).toBe('false')
-    await type(app, '请输入手机号', '13900000009')
-    await tap(app, button(app, '保存地址'))
+    await app.type('请输入手机号', '13900000009')
+    await app.tap('保存地址', 'button')
     expect(shop.sent('/addons/shopro/user.address/edit').map((r) => r.body)).toEqual([{ ...saved, mobile: '13900000009', is_default: 0 }])
     expect(app.toast()).toBe('保存成功')
     await vi.waitFor(() => expect(app.route()).toBe('pages/location/location'))
@@ -163,8 +145,8 @@ describe('the address form, edit mode', () => {
   it('the form checks apply to edits too', async () => {
     const shop = fakeShop()
     const app = await openForm(shop, '/pages/location/addLocation?type=2&id=5')
-    await type(app, '请输入联系人', '')
-    await tap(app, button(app, '保存地址'))
+    await app.type('请输入联系人', '')
+    await app.tap('保存地址', 'button')
     expect(app.toast()).toBe('请输入联系人')
     expect(shop.sent('/addons/shopro/user.address/edit')).toHaveLength(0)
   })
@@ -173,12 +155,12 @@ describe('the address form, edit mode', () => {
     let reply = fail('该地址正在使用')
     const shop = fakeShop().on('/addons/shopro/user.address/delete', () => reply)
     const app = await openForm(shop, '/pages/location/addLocation?type=2&id=5')
-    await tap(app, button(app, '删除地址'))
+    await app.tap('删除地址', 'button')
     expect(app.toast()).toBe('该地址正在使用')
     expect(app.route()).toBe('pages/location/addLocation')
 
     reply = ok(null, '删除成功')
-    await tap(app, button(app, '删除地址'))
+    await app.tap('删除地址', 'button')
     expect(shop.sent('/addons/shopro/user.address/delete').map((r) => r.body)).toEqual([{ id: 5 }, { id: 5 }])
     expect(app.toast()).toBe('删除成功')
     await vi.waitFor(() => expect(getCurrentPages()).toHaveLength(1))

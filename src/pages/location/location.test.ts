@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
-import { mountApp, type MountedApp } from '../../../test/app'
-import { fakeShop, ok, fail } from '../../../test/fakeShop'
+import { mountApp, type MountedApp } from '@test/app'
+import { fakeShop, ok, fail } from '@test/fakeShop'
 import { currentPage, getCurrentPages, navigateBack } from '@/shell/navigation'
 import { shopServerUrl } from '@/config/app'
 

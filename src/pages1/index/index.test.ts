@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fakeShop, ok, fail } from '../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, ok, fail } from '@test/fakeShop'
 import { shopServerUrl } from '@/config/app'
 import type { BannerRecord, IconRecord } from '@/types/mall'
 
@@ -39,7 +39,8 @@ describe('the home tab', () => {
     await app.settle()
     expect(popup(app)).toBeNull()
 
-    await app.push('/pages/consult/consult')
+    // a page above that asks none of the home tab's lists
+    await app.push('/pages/my/install/install')
     ;(document.querySelector('.nav-bar__back') as HTMLElement).click()
     await app.settle()
     expect(app.route()).toBe('pages1/index/index')

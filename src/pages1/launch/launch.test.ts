@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fakeShop, ok, fail } from '../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, ok, fail } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 import { shopServerUrl } from '@/config/app'
-import { loadPage } from '@/pages'
+import { loadPage } from '@/app/pageLoader'
 
 const init = (startup_page: string) => ok({ app: { startup_page }, chat: {} })
 

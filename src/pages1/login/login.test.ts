@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fakeShop, fail, ok } from '../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, fail, ok } from '@test/fakeShop'
 import { getApp } from '@/app'
 import { getStorageSync } from '@/shell/storage'
-import { agreements, arrive, byText, profile, tap, tick, type } from '@/components/account/testing'
+import { agreements, arrive, profile, tick } from '@test/account'
 
 const SEND = '/addons/shopro/index/send'
 const SMS_LOGIN = '/addons/shopro/user.user/smsLogin'
@@ -32,7 +32,7 @@ describe('the SMS login page', () => {
   it('asks for the number before it sends a code', async () => {
     const shop = shopWith()
     const app = await open()
-    await tap(app, '获取验证码')
+    await app.tap('获取验证码')
     expect(app.toast()).toBe('请输入账号')
     expect(shop.sent(SEND)).toHaveLength(0)
     expect(codeControl(app).tagName).toBe('BUTTON')
@@ -42,8 +42,8 @@ describe('the SMS login page', () => {
     let answer: (r: unknown) => void = () => {}
     const shop = shopWith().on(SEND, () => new Promise((r) => (answer = r)) as never)
     const app = await open()
-    await type(app, '请输入手机号', '13800000001')
-    await tap(app, '获取验证码')
+    await app.type('请输入手机号', '13800000001')
+    await app.tap('获取验证码')
     expect(shop.sent(SEND)[0].body).toEqual({ mobile: '13800000001', event: 'mobilelogin' })
     expect(codeControl(app).textContent).toBe('60s重新发送 ')
     // no reply yet: the countdown has not started
@@ -61,8 +61,8 @@ describe('the SMS login page', () => {
   it('counts down even when the server refused to send, after showing its reason', async () => {
     shopWith().on(SEND, fail('验证码发送过于频繁，请30秒后再试'))
     const app = await open()
-    await type(app, '请输入手机号', '13800000001')
-    await tap(app, '获取验证码')
+    await app.type('请输入手机号', '13800000001')
+    await app.tap('获取验证码')
     expect(app.toast()).toBe('验证码发送过于频繁，请30秒后再试')
     await vi.advanceTimersByTimeAsync(1000)
     expect(codeControl(app).textContent).toBe('59s重新发送 ')
@@ -72,13 +72,13 @@ describe('the SMS login page', () => {
     const shop = shopWith()
     const chat = vi.spyOn(getApp(), 'login')
     const app = await open()
-    await type(app, '请输入手机号', '13800000001')
-    await type(app, '请输入验证码', '123456')
-    await tap(app, ' 登录 ')
+    await app.type('请输入手机号', '13800000001')
+    await app.type('请输入验证码', '123456')
+    await app.tap(' 登录 ')
     expect(app.toast()).toBe('请阅读并同意')
     expect(shop.sent(SMS_LOGIN)).toHaveLength(0)
     await tick(app)
-    await tap(app, ' 登录 ')
+    await app.tap(' 登录 ')
     expect(shop.sent(SMS_LOGIN)[0].body).toEqual({ mobile: '13800000001', code: '123456' })
     expect(getStorageSync('token')).toBe('tok-sms')
     expect(getStorageSync('userinfo')).toMatchObject({ mobile: '13800000001' })
@@ -91,7 +91,7 @@ describe('the SMS login page', () => {
     shopWith().on(SMS_LOGIN, fail('验证码错误'))
     const app = await open()
     await tick(app)
-    await tap(app, ' 登录 ')
+    await app.tap(' 登录 ')
     expect(app.toast()).toBe('验证码错误')
     expect(getStorageSync('token')).toBe('')
     expect(app.route()).toBe('pages1/login/login')
@@ -100,7 +100,7 @@ describe('the SMS login page', () => {
   it('closes into a fresh password login', async () => {
     shopWith()
     const app = await open()
-    expect(byText(app, '密码登录')).toBeTruthy()
+    expect(app.byText('密码登录')).toBeTruthy()
     ;(app.page().querySelector('[aria-label="关闭"]') as HTMLElement).click()
     await arrive(app, 'pages1/login/passwordLogin')
   })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fakeShop, fail, ok } from '../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, fail, ok } from '@test/fakeShop'
 import { currentPage } from '@/shell/navigation'
-import { arrive, tap } from '@/components/account/testing'
+import { arrive } from '@test/account'
 
 const REGISTER = '/addons/shopro/user.user/smsRegister'
 const QUESTIONS = [
@@ -24,7 +24,7 @@ async function open(query = '?params=' + encodeURIComponent(JSON.stringify(FORM)
   return app
 }
 
-const choose = (app: ReturnType<typeof mountApp>, text: string) => tap(app, text, '[role="radio"]')
+const choose = (app: ReturnType<typeof mountApp>, text: string) => app.tap(text, '[role="radio"]')
 const options = (app: ReturnType<typeof mountApp>) =>
   Array.from(app.page().querySelectorAll('[role="radiogroup"]')).map((g) => Array.from(g.querySelectorAll('[role="radio"]')).map((r) => r.textContent))
 
@@ -40,12 +40,12 @@ describe('the questionnaire', () => {
     const shop = fakeShop().on('/api/index/question_list', ok(QUESTIONS))
     const app = await open()
     await choose(app, '发展团队')
-    await tap(app, ' 确认提交 ')
+    await app.tap(' 确认提交 ')
     expect(app.toast()).toBe('请答完全部题目')
     shop.on('/api/index/question_list', fail('问卷暂未开放'))
     const empty = await open()
     expect(empty.toast()).toBe('问卷暂未开放')
-    await tap(empty, ' 确认提交 ')
+    await empty.tap(' 确认提交 ')
     expect(empty.toast()).toBe('请答完全部题目')
     expect(shop.sent(REGISTER)).toHaveLength(0)
   })
@@ -56,7 +56,7 @@ describe('the questionnaire', () => {
     await choose(app, '非常愿意')
     await choose(app, '开一家自己的实体门店')
     await choose(app, '结识朋友')
-    await tap(app, ' 确认提交 ')
+    await app.tap(' 确认提交 ')
     expect(shop.sent(REGISTER)[0].body).toEqual({
       ...FORM,
       answer: [
@@ -73,7 +73,7 @@ describe('the questionnaire', () => {
     fakeShop().on('/api/index/question_list', ok(QUESTIONS.slice(1))).on(REGISTER, fail('验证码错误'))
     const app = await open()
     await choose(app, '暂时不会')
-    await tap(app, ' 确认提交 ')
+    await app.tap(' 确认提交 ')
     expect(app.toast()).toBe('验证码错误')
     await arrive(app, 'pages1/login/result')
     expect(currentPage()?.query).toEqual({ type: '0' })

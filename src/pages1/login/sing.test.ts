@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fakeShop, fail, ok } from '../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, fail, ok } from '@test/fakeShop'
 import { currentPage } from '@/shell/navigation'
-import { arrive, byText, tap, type } from '@/components/account/testing'
+import { arrive } from '@test/account'
 
 const SEND = '/addons/shopro/index/send'
 const RESET = '/addons/shopro/user.user/resetPassword'
@@ -20,19 +20,19 @@ async function open(query: string) {
 }
 
 async function fillForm(app: ReturnType<typeof mountApp>, f: { phone?: string; code?: string; password?: string; passwords?: string }) {
-  if (f.phone !== undefined) await type(app, '请输入手机号', f.phone)
-  if (f.code !== undefined) await type(app, '请输入验证码', f.code)
-  if (f.password !== undefined) await type(app, '请输入密码', f.password)
-  if (f.passwords !== undefined) await type(app, '请确认密码', f.passwords)
+  if (f.phone !== undefined) await app.type('请输入手机号', f.phone)
+  if (f.code !== undefined) await app.type('请输入验证码', f.code)
+  if (f.password !== undefined) await app.type('请输入密码', f.password)
+  if (f.passwords !== undefined) await app.type('请确认密码', f.passwords)
 }
 
 describe('the registration form', () => {
   it('shows the registration rows with the invitation code from the query', async () => {
     fakeShop().on('/addons/shopro/index/init', ok({ app: {}, chat: {} }))
     const app = await open('?type=1&yq_code=10000003')
-    expect(byText(app, '注册账号')).toBeTruthy()
+    expect(app.byText('注册账号')).toBeTruthy()
     for (const label of [' +86 ', ' 验证码 ', ' 新密码 ', ' 确认密码 ', ' 邀请码 ', ' 密码必须为6-16位的数字，字符组合（不能为纯数字） ', '下一步']) {
-      expect(byText(app, label)).toBeTruthy()
+      expect(app.byText(label)).toBeTruthy()
     }
     expect(app.page().querySelector<HTMLInputElement>('input[placeholder="请输入邀请码"]')!.value).toBe('10000003')
   })
@@ -45,7 +45,7 @@ describe('the registration form', () => {
     const shop = fakeShop().on('/addons/shopro/index/init', ok({ app: {}, chat: {} }))
     const app = await open('?type=1')
     await fillForm(app, form)
-    await tap(app, '下一步')
+    await app.tap('下一步')
     expect(app.toast()).toBe(toast)
     expect(app.route()).toBe('pages1/login/sing')
     expect(shop.requests.filter((r) => r.path !== '/addons/shopro/index/init')).toHaveLength(0)
@@ -55,7 +55,7 @@ describe('the registration form', () => {
     const shop = fakeShop().on('/addons/shopro/index/init', ok({ app: {}, chat: {} }))
     const app = await open('?type=1&yq_code=10000003')
     await fillForm(app, { phone: '13900000009', password: 'abc123', passwords: 'abc123' })
-    await tap(app, '下一步')
+    await app.tap('下一步')
     await arrive(app, 'pages1/login/questionnaire')
     expect(JSON.parse(currentPage()!.query.params)).toEqual({
       mobile: '13900000009',
@@ -71,19 +71,19 @@ describe('the registration form', () => {
       .on('/addons/shopro/index/init', ok({ app: {}, chat: {} }))
       .on(SEND, fail('该手机号已注册'))
     const app = await open('?type=1')
-    await tap(app, '获取验证码')
+    await app.tap('获取验证码')
     expect(app.toast()).toBe('请输入账号')
     await fillForm(app, { phone: '13800000001' })
-    await tap(app, '获取验证码')
+    await app.tap('获取验证码')
     expect(shop.sent(SEND)[0].body).toEqual({ mobile: '13800000001', event: 'register' })
     expect(app.toast()).toBe('该手机号已注册')
-    expect(byText(app, '获取验证码')).toBeTruthy()
+    expect(app.byText('获取验证码')).toBeTruthy()
     shop.on(SEND, ok(null, '验证码已发送'))
-    await tap(app, '获取验证码')
+    await app.tap('获取验证码')
     expect(app.toast()).toBe('验证码已发送')
     expect(app.page().querySelector('.sms-code')!.textContent).toBe('60s重新发送 ')
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(byText(app, '重新获取')).toBeTruthy()
+    expect(app.byText('重新获取')).toBeTruthy()
   })
 })
 
@@ -94,12 +94,12 @@ describe('the password reset form', () => {
       .on(SEND, ok(null, '验证码已发送'))
       .on(RESET, ok(null, '密码重置成功，请重新登录'))
     const app = await open(query)
-    expect(byText(app, '忘记密码')).toBeTruthy()
+    expect(app.byText('忘记密码')).toBeTruthy()
     expect(app.page().querySelector('input[placeholder="请输入邀请码"]')).toBeNull()
     await fillForm(app, { phone: '13800000002', code: '654321', password: 'new123', passwords: 'new123' })
-    await tap(app, '获取验证码')
+    await app.tap('获取验证码')
     expect(shop.sent(SEND)[0].body).toEqual({ mobile: '13800000002', event: 'resetpwd' })
-    await tap(app, '确定重置')
+    await app.tap('确定重置')
     expect(shop.sent(RESET)[0].body).toEqual({ mobile: '13800000002', password: 'new123', code: '654321' })
     expect(app.toast()).toBe('密码重置成功，请重新登录')
     await arrive(app, 'pages1/login/passwordLogin')
@@ -113,7 +113,7 @@ describe('the password reset form', () => {
       .on(RESET, fail('验证码已过期，请重新获取'))
     const app = await open('?type=2')
     await fillForm(app, { phone: '13800000002', code: '1', password: 'new123', passwords: 'new123' })
-    await tap(app, '确定重置')
+    await app.tap('确定重置')
     expect(app.toast()).toBe('验证码已过期，请重新获取')
     expect(app.route()).toBe('pages1/login/sing')
   })

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fakeShop, fail, ok } from '../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, fail, ok } from '@test/fakeShop'
 import { currentPage, switchTab } from '@/shell/navigation'
 import { getStorageSync } from '@/shell/storage'
 import type { Profile } from '@/types/account'
-import { arrive, byText, profile, tap } from '@/components/account/testing'
+import { arrive, profile } from '@test/account'
 
 const PROFILE = '/addons/shopro/user.user/profile'
 const DATA = '/addons/shopro/user.user/data'
@@ -34,11 +34,11 @@ describe('the my tab', () => {
     const app = await open()
     const badges = Array.from(app.page().querySelectorAll('.my__badge')).map((b) => b.textContent)
     expect(badges).toEqual(['区县代↑', '代理商', '实体门店'])
-    expect(byText(app, '青山代理 ')).toBeTruthy()
-    expect(byText(app, ' ID：10000004 ')).toBeTruthy()
-    expect(byText(app, ' ¥ 5260.50', 'strong')).toBeTruthy()
-    expect(byText(app, '9600', 'strong')).toBeTruthy()
-    expect(byText(app, ' 兑换积分 ')).toBeTruthy()
+    expect(app.byText('青山代理 ')).toBeTruthy()
+    expect(app.byText(' ID：10000004 ')).toBeTruthy()
+    expect(app.byText(' ¥ 5260.50', 'strong')).toBeTruthy()
+    expect(app.byText('9600', 'strong')).toBeTruthy()
+    expect(app.byText(' 兑换积分 ')).toBeTruthy()
     expect(getStorageSync<Profile>('userinfo')).toMatchObject({ nickname: '青山代理' })
   })
 
@@ -55,7 +55,7 @@ describe('the my tab', () => {
       ['待收货', '1'],
       ['已完成', null],
     ])
-    await tap(app, '待收货')
+    await app.tap('待收货')
     await arrive(app, 'pages/my/order/order')
     expect(currentPage()?.query).toEqual({ type: 'noget', current: '3' })
   })
@@ -98,12 +98,12 @@ describe('the my tab', () => {
   it('refuses the store dividends to a member without a store and opens them for a store owner', async () => {
     const shop = shopWith({ buy_level: 7, is_shop: 0 })
     const app = await open()
-    await tap(app, '门店分红')
+    await app.tap('门店分红')
     expect(app.toast()).toBe('暂不是门店商家')
     expect(app.route()).toBe('pages1/my/my')
     shop.on(PROFILE, ok(profile({ buy_level: 7, is_shop: 1 })))
     await app.relaunch('/pages1/my/my')
-    await tap(app, '门店分红')
+    await app.tap('门店分红')
     await arrive(app, 'pages/my/is_shop/is_shop')
   })
 
@@ -130,14 +130,14 @@ describe('the my tab', () => {
     await app.settle()
     expect(shop.sent(PROFILE)).toHaveLength(2)
     expect(shop.sent(DATA)).toHaveLength(2)
-    expect(byText(app, '新名字 ')).toBeTruthy()
+    expect(app.byText('新名字 ')).toBeTruthy()
   })
 
   it('stays usable when the profile reply carries no record', async () => {
     shopWith({}, { unpaid: 3, nosend: 0, noget: 0 }).on(PROFILE, ok(null))
     const app = await open()
     expect(app.page().querySelector('[data-testid="order-count"]')?.textContent).toBe('3')
-    await tap(app, '关于我们')
+    await app.tap('关于我们')
     await arrive(app, 'pages/my/regards/regards')
   })
 
@@ -145,6 +145,6 @@ describe('the my tab', () => {
     shopWith({}).on(DATA, fail('订单服务维护中'))
     const app = await open()
     expect(app.toast()).toBe('订单服务维护中')
-    expect(byText(app, '岚溪会员 ')).toBeTruthy()
+    expect(app.byText('岚溪会员 ')).toBeTruthy()
   })
 })

@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fakeShop } from '../../../test/fakeShop'
-import { arrive } from '@/components/account/testing'
+import { mountApp } from '@test/app'
+import { fakeShop } from '@test/fakeShop'
+import { arrive } from '@test/account'
 
 describe('the forwarding news page', () => {
   it('opens the messages tab when it shows', async () => {

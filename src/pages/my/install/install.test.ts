@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp } from '../../../../test/app'
-import { fakeShop, ok } from '../../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, ok } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { use } from '@/utils'
 import { chatLogout } from '@/im/session'
-import { arrive, byText, tap } from '@/components/account/testing'
+import { arrive } from '@test/account'
 
 vi.mock('@/im/session', async (original) => ({ ...(await original<object>()), chatLogout: vi.fn(() => Promise.resolve()) }))
 
@@ -24,18 +24,18 @@ describe('the settings page', () => {
   it('opens when addressed by its route, leads to the about page and clears the cache without asking', async () => {
     const clear = vi.spyOn(use, 'clear').mockResolvedValue()
     const app = await open()
-    await tap(app, ' 清除缓存 ', '.info-row__label')
+    await app.tap(' 清除缓存 ', '.info-row__label')
     expect(clear).toHaveBeenCalledTimes(1)
     expect(feedbackState.modals).toHaveLength(0)
-    await tap(app, ' 关于 ', '.info-row__label')
+    await app.tap(' 关于 ', '.info-row__label')
     await arrive(app, 'pages/my/regards/regards')
   })
 
   it('logs out as the personal page does, after "是否退出登录"', async () => {
     setStorageSync('token', 'tok-1')
     const app = await open()
-    expect(byText(app, ' 退出当前账号 ')).toBeTruthy()
-    await tap(app, ' 退出当前账号 ')
+    expect(app.byText(' 退出当前账号 ')).toBeTruthy()
+    await app.tap(' 退出当前账号 ')
     expect(feedbackState.modals[0]).toMatchObject({ title: '提示', content: '是否退出登录', showCancel: true })
     feedbackState.modals[0].resolve({ confirm: true, cancel: false })
     await arrive(app, 'pages1/login/passwordLogin')

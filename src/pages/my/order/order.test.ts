@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, settle } from '../../../../test/app'
-import { fail, fakeShop, ok } from '../../../../test/fakeShop'
-import { byText, click, isOpen } from '@/components/order/testing'
+import { mountApp, settle, findAll, press } from '@test/app'
+import { fail, fakeShop, ok } from '@test/fakeShop'
+import { isOpen } from '@test/order'
 import { STORAGE } from '@/config/storage'
 import { setStorageSync } from '@/shell/storage'
 import type { Order } from '@/types/order'
@@ -57,15 +57,15 @@ describe('order list: requests and tabs', () => {
   it('opened with current 0 alone sends no type; a tap on "全部" then sends type ""', async () => {
     const { shop, app } = await openList([])
     expect(shop.sent(LIST).map((r) => r.body)).toEqual([{ page: 1, list_rows: 10 }])
-    await click(app.page(), '全部')
+    await press(app.page(), '全部')
     expect(shop.sent(LIST)[1].body).toEqual({ type: '', page: 1, list_rows: 10 })
   })
 
   it('the my tab shortcut to index 4 and a tap on "已完成" send the same type', async () => {
     const { shop, app } = await openList([], '/pages/my/order/order?type=nocomment&current=4')
-    expect(byText(app.page(), '已完成', 'button')[0].getAttribute('aria-selected')).toBe('true')
-    await click(app.page(), '待付款')
-    await click(app.page(), '已完成')
+    expect(findAll(app.page(), '已完成', 'button')[0].getAttribute('aria-selected')).toBe('true')
+    await press(app.page(), '待付款')
+    await press(app.page(), '已完成')
     expect(shop.sent(LIST).map((r) => (r.body as { type?: string }).type)).toEqual(['nocomment', 'unpaid', 'nocomment'])
   })
 
@@ -74,18 +74,18 @@ describe('order list: requests and tabs', () => {
     const [plain, points] = cards(app.page())
     expect(plain.textContent).toContain('订单编号: SN0001')
     expect(plain.textContent).toContain('待付款')
-    expect(byText(plain, '￥19.90', 'span')).toHaveLength(1)
-    expect(byText(plain, 'x 2', 'span')).toHaveLength(1)
-    expect(byText(points, '￥19.90+200积分', 'span')).toHaveLength(1)
+    expect(findAll(plain, '￥19.90', 'span')).toHaveLength(1)
+    expect(findAll(plain, 'x 2', 'span')).toHaveLength(1)
+    expect(findAll(points, '￥19.90+200积分', 'span')).toHaveLength(1)
   })
 
   it('a tap on a card opens its detail, a tap on a button does not', async () => {
     const { shop, app } = await openList([order({ id: 5 })])
     shop.on('/addons/shopro/order.order/detail', ok(order({ id: 5 })))
-    await click(cards(app.page())[0], '取消订单')
+    await press(cards(app.page())[0], '取消订单')
     expect(app.route()).toBe('pages/my/order/order')
     expect(isOpen(app.page(), 'certain-popup')).toBe(true)
-    await click(popup(app.page()), '取消')
+    await press(popup(app.page()), '取消')
     cards(app.page())[0].click()
     await vi.waitFor(() => expect(app.route()).toBe('pages/my/order/orderDetail'))
     await settle()
@@ -110,7 +110,7 @@ describe('order list: requests and tabs', () => {
     const card = app.page().querySelector<HTMLElement>('[data-testid="aftersale-card"]')!
     expect(card.textContent).toContain('订单编号: AS0001')
     expect(card.textContent).toContain('处理中')
-    expect(byText(card, '￥58.00', 'span')).toHaveLength(1)
+    expect(findAll(card, '￥58.00', 'span')).toHaveLength(1)
     expect(card.querySelectorAll('button')).toHaveLength(0)
     card.click()
     await settle()
@@ -146,7 +146,7 @@ describe('order list: the confirmation popup', () => {
     ['aftersale_status 2 counts not', order({ aftersale_status: 2 }), '取消订单', ['确认取消该订单吗？']],
   ])('%s', async (_name, row, button, lines) => {
     const { app } = await openList([row])
-    await click(cards(app.page())[0], button)
+    await press(cards(app.page())[0], button)
     expect(popupLines(app.page())).toEqual(lines)
     expect(popupButtons(app.page())).toEqual(['取消', ...lines.map(() => '确定')])
   })
@@ -158,15 +158,15 @@ describe('order list: the confirmation popup', () => {
   ])('"确定" after %s: a refusal shows msg and keeps the popup; success restarts the list and closes it', async (button, row, path) => {
     const { shop, app } = await openList([row])
     shop.on(path, fail('订单状态已变化'))
-    await click(cards(app.page())[0], button)
-    await click(popup(app.page()), '确定')
+    await press(cards(app.page())[0], button)
+    await press(popup(app.page()), '确定')
     expect(shop.sent(path).map((r) => r.body)).toEqual([{ id: 1 }])
     expect(app.toast()).toBe('订单状态已变化')
     expect(isOpen(app.page(), 'certain-popup')).toBe(true)
     expect(shop.sent(LIST)).toHaveLength(1)
 
     shop.on(path, ok(null))
-    await click(popup(app.page()), '确定')
+    await press(popup(app.page()), '确定')
     expect(isOpen(app.page(), 'certain-popup')).toBe(false)
     expect(shop.sent(LIST).map((r) => (r.body as { page: number }).page)).toEqual([1, 1])
   })
@@ -174,7 +174,7 @@ describe('order list: the confirmation popup', () => {
   it('withdrawing an after-sale request shows msg, restarts and closes whatever the answer', async () => {
     const { shop, app } = await openList([order({ aftersale_status: 1 })])
     shop.on('/addons/shopro/order.aftersale/cancel', fail('售后已处理'))
-    await click(cards(app.page())[0], '取消订单')
+    await press(cards(app.page())[0], '取消订单')
     popup(app.page()).querySelector<HTMLElement>('[data-action="aftersaleCancel"]')!.click()
     await settle()
     expect(shop.sent('/addons/shopro/order.aftersale/cancel').map((r) => r.body)).toEqual([{ id: 1 }])
@@ -193,19 +193,19 @@ describe('order list: paying', () => {
     shop.on(PREPAY, (req) => ok({ pay_data: { for: (req.body as { order_sn: string }).order_sn }, id: 9 }))
     const page = app.page()
 
-    await click(cards(page)[0], '立即付款')
+    await press(cards(page)[0], '立即付款')
     const sheet = page.querySelector<HTMLElement>('[data-testid="pay-sheet"]')!
     expect(sheet.querySelector('[data-testid="pay-amount"]')?.textContent?.trim()).toBe('￥39.80')
     expect(Array.from(sheet.querySelectorAll('[role="radio"]')).map((r) => r.textContent?.trim())).toEqual(['微信支付', '支付宝支付', '收益支付'])
     expect(sheet.querySelector('[aria-checked="true"]')?.getAttribute('data-mode')).toBe('wechat')
     sheet.querySelector<HTMLElement>('[data-mode="alipay"]')!.click()
     await settle()
-    await click(sheet, '立即支付')
+    await press(sheet, '立即支付')
 
-    await click(cards(page)[1], '立即付款')
+    await press(cards(page)[1], '立即付款')
     expect(sheet.querySelector('[data-testid="pay-amount"]')?.textContent?.trim()).toBe('￥12.5')
     expect(sheet.querySelector('[aria-checked="true"]')?.getAttribute('data-mode')).toBe('alipay')
-    await click(sheet, '立即支付')
+    await press(sheet, '立即支付')
 
     expect(shop.sent(PREPAY).map((r) => r.body)).toEqual([
       { order_sn: 'SNA', payment: 'alipay', platform: 'App' },
@@ -222,7 +222,7 @@ describe('order list: review', () => {
   it('"去评价" opens the review form with the whole order', async () => {
     const row = order({ id: 3, status: 'paid', status_text: '待评价' })
     const { app } = await openList([row])
-    await click(cards(app.page())[0], '去评价')
+    await press(cards(app.page())[0], '去评价')
     await vi.waitFor(() => expect(app.route()).toBe('pages/my/order/putGoods'))
     await settle()
     expect(app.page().textContent).toContain('高山云雾茶')

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, settle } from '../../../../test/app'
-import { fail, fakeShop, ok } from '../../../../test/fakeShop'
-import { click } from '@/components/order/testing'
+import { mountApp, settle, press } from '@test/app'
+import { fail, fakeShop, ok } from '@test/fakeShop'
 import { currentPage } from '@/shell/navigation'
 import type { Order } from '@/types/order'
 import { use } from '@/utils'
@@ -44,12 +43,6 @@ function uploads(...urls: string[]) {
   })
 }
 
-function type(page: HTMLElement, selector: string, value: string) {
-  const el = page.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)!
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-}
-
 const shownPopup = (page: HTMLElement) => Array.from(page.querySelectorAll<HTMLElement>('.van-popup')).find((p) => p.style.display !== 'none')
 // A picker closed a moment ago may still be finishing its closing animation when it is opened again.
 const openPopup = (page: HTMLElement) =>
@@ -59,7 +52,7 @@ const openPopup = (page: HTMLElement) =>
     return popup
   })
 
-const addPicture = (page: HTMLElement) => click(page, '', '[aria-label="添加图片"]')
+const addPicture = (page: HTMLElement) => press(page, '', '[aria-label="添加图片"]')
 
 async function pick(page: HTMLElement, field: string, choice: string) {
   page.querySelector<HTMLElement>(`[data-picker="${field}"]`)!.click()
@@ -75,16 +68,16 @@ async function pick(page: HTMLElement, field: string, choice: string) {
 describe('review form', () => {
   it('is titled "商品评价" and sends three stars, the text and two pictures for the first line', async () => {
     uploads('/uploads/a.png', '/uploads/b.png')
-    const { shop, page } = await open(1)
+    const { shop, app, page } = await open(1)
     shop.on(COMMENT, ok(null, '评价成功'))
     expect(currentPage()?.title).toBe('商品评价')
     expect(page.textContent).toContain('服务评级')
     page.querySelectorAll<HTMLElement>('.van-rate__item')[2].click()
-    type(page, 'textarea[placeholder="我还要补充!"]', '茶香浓郁')
+    await app.type('我还要补充!', '茶香浓郁')
     await addPicture(page)
     await addPicture(page)
     expect(page.querySelectorAll('[data-testid="picture-grid"] img.put__pic')).toHaveLength(2)
-    await click(page, '提交')
+    await press(page, '提交')
     expect(shop.sent(COMMENT).map((r) => r.body)).toEqual([
       { id: 8, comments: [{ content: '茶香浓郁', level: 3, images: '/uploads/a.png,/uploads/b.png', item_id: 81 }] },
     ])
@@ -96,7 +89,7 @@ describe('review form', () => {
     shop.on(COMMENT, ok(null, '评价成功'))
     await addPicture(page)
     expect(app.toast()).toBe('图片格式不支持')
-    await click(page, '提交')
+    await press(page, '提交')
     expect(shop.sent(COMMENT)[0].body).toEqual({ id: 8, comments: [{ content: '', level: 0, images: '', item_id: 81 }] })
   })
 
@@ -104,10 +97,10 @@ describe('review form', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const { shop, app, page } = await open(1)
     shop.on(COMMENT, fail('请选择评分'))
-    await click(page, '提交')
+    await press(page, '提交')
     expect(app.toast()).toBe('请选择评分')
     shop.on(COMMENT, ok(null, '评价成功'))
-    await click(page, '提交')
+    await press(page, '提交')
     expect(app.toast()).toBe('评价成功')
     expect(shop.sent(COMMENT)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(399)
@@ -129,14 +122,14 @@ describe('after-sale form', () => {
 
   it('with the kind never touched sends type "return", the first line, and the description as remark', async () => {
     uploads('/uploads/c.png')
-    const { shop, page } = await open(2)
+    const { shop, app, page } = await open(2)
     shop.on(AFTERSALE, ok(null, '提交成功'))
     await pick(page, 'tk_recestatus', '已收到货')
     await pick(page, 'tk_yy', '质量问题')
-    type(page, 'textarea[placeholder="请您详细填写申请说明"]', '茶叶受潮结块')
-    type(page, 'input[placeholder="请输入您的联系方式"]', '13800000001')
+    await app.type('请您详细填写申请说明', '茶叶受潮结块')
+    await app.type('请输入您的联系方式', '13800000001')
     await addPicture(page)
-    await click(page, '提交')
+    await press(page, '提交')
     expect(shop.sent(AFTERSALE).map((r) => r.body)).toEqual([
       {
         type: 'return',
@@ -162,8 +155,8 @@ describe('after-sale form', () => {
     picker.querySelector<HTMLElement>('.van-picker__cancel')!.click()
     await settle()
     expect(page.querySelector('[data-picker="tk_type"]')?.textContent).toBe('申请类型仅退款')
-    await click(page, '提交')
-    await click(page, '提交')
+    await press(page, '提交')
+    await press(page, '提交')
     expect(shop.sent(AFTERSALE).map((r) => (r.body as { type: string }).type)).toEqual(['refund', 'refund'])
   })
 })

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp } from '../../../../test/app'
-import { fakeShop, fail, ok } from '../../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, fail, ok } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { use } from '@/utils'
 import { chatLogout, updateChatProfile } from '@/im/session'
 import type { Profile } from '@/types/account'
-import { arrive, byText, profile, tap, type } from '@/components/account/testing'
+import { arrive, profile } from '@test/account'
 
 vi.mock('@/im/session', async (original) => ({
   ...(await original<object>()),
@@ -42,7 +42,7 @@ async function open() {
 }
 
 const value = (app: ReturnType<typeof mountApp>, label: string) =>
-  byText(app, label, '.info-row__label').parentElement!.querySelector('.info-row__value')!.textContent
+  app.byText(label, '.info-row__label').parentElement!.querySelector('.info-row__value')!.textContent
 
 async function answerModal(confirm: boolean) {
   const modal = feedbackState.modals[0]
@@ -57,8 +57,8 @@ describe('the personal information page', () => {
     expect(value(app, ' 手机号 ')).toBe('138****0007')
     expect(app.page().querySelector<HTMLInputElement>('input[placeholder="请输入昵称"]')!.value).toBe('岚溪总代')
     expect(value(app, ' 出生日期 ')).toBe('请选择出生日期')
-    expect(byText(app, ' 去认证 ', '.personal__todo')).toBeTruthy()
-    await tap(app, ' 实名认证 ', '.info-row__label')
+    expect(app.byText(' 去认证 ', '.personal__todo')).toBeTruthy()
+    await app.tap(' 实名认证 ', '.info-row__label')
     await arrive(app, 'pages/autonym/autonym')
   })
 
@@ -66,7 +66,7 @@ describe('the personal information page', () => {
     shopWith({ real_card: '110105********002X' })
     const app = await open()
     expect(value(app, ' 实名认证 ')).toBe(' 已实名 ')
-    await tap(app, ' 实名认证 ', '.info-row__label')
+    await app.tap(' 实名认证 ', '.info-row__label')
     expect(app.route()).toBe('pages/my/personal/personal')
   })
 
@@ -78,8 +78,8 @@ describe('the personal information page', () => {
     await app.settle()
     expect(app.page().querySelector('.personal__avatar')!.getAttribute('src')).toBe('http://shop.test/uploads/a.png')
     expect(shop.sent(UPDATE)).toHaveLength(0)
-    await type(app, '请输入昵称', '新名字')
-    await tap(app, ' 确认修改 ')
+    await app.type('请输入昵称', '新名字')
+    await app.tap(' 确认修改 ')
     expect(shop.sent(UPDATE)[0].body).toEqual({ avatar: 'http://shop.test/uploads/a.png', nickname: '新名字', birthday: '1990-02-28' })
     expect(app.toast()).toBe('修改成功')
     expect(updateChatProfile).toHaveBeenCalledWith({ avatar: 'http://shop.test/uploads/a.png', nick: '新名字' })
@@ -92,7 +92,7 @@ describe('the personal information page', () => {
   it('sends the picture the profile already had, and the chat profile gets only the nickname', async () => {
     const shop = shopWith()
     const app = await open()
-    await tap(app, ' 确认修改 ')
+    await app.tap(' 确认修改 ')
     expect(shop.sent(UPDATE)[0].body).toMatchObject({ avatar: '/web/static/avatar.png', nickname: '岚溪总代', birthday: '' })
     expect(updateChatProfile).toHaveBeenCalledWith({ nick: '岚溪总代' })
   })
@@ -100,8 +100,8 @@ describe('the personal information page', () => {
   it('keeps the edits on the page when the save is refused', async () => {
     shopWith().on(UPDATE, fail('昵称不能超过20个字'))
     const app = await open()
-    await type(app, '请输入昵称', '很长很长的名字')
-    await tap(app, ' 确认修改 ')
+    await app.type('请输入昵称', '很长很长的名字')
+    await app.tap(' 确认修改 ')
     expect(app.toast()).toBe('昵称不能超过20个字')
     await vi.advanceTimersByTimeAsync(1000)
     expect(app.route()).toBe('pages/my/personal/personal')
@@ -112,12 +112,12 @@ describe('the personal information page', () => {
     vi.setSystemTime(new Date(2025, 2, 5, 10, 0, 0))
     const shop = shopWith({ birthday: '' })
     const app = await open()
-    await tap(app, ' 出生日期 ', '.info-row__label')
+    await app.tap(' 出生日期 ', '.info-row__label')
     const confirm = Array.from(document.querySelectorAll<HTMLElement>('.van-picker__confirm')).at(-1)!
     confirm.click()
     await app.settle()
     expect(value(app, ' 出生日期 ')).toBe('1995-03-05')
-    await tap(app, ' 确认修改 ')
+    await app.tap(' 确认修改 ')
     expect(shop.sent(UPDATE)[0].body).toMatchObject({ birthday: '1995-03-05' })
   })
 
@@ -141,14 +141,14 @@ describe('the personal information page', () => {
     const shop = shopWith()
     setStorageSync('token', 'tok-7')
     const app = await open()
-    await tap(app, row, '.info-row__label')
+    await app.tap(row, '.info-row__label')
     expect(feedbackState.modals[0].content).toBe(question)
     await answerModal(false)
     await app.settle()
     expect(getStorageSync('token')).toBe('tok-7')
     expect(shop.sent(LOGOUT)).toHaveLength(0)
 
-    await tap(app, row, '.info-row__label')
+    await app.tap(row, '.info-row__label')
     await answerModal(true)
     await arrive(app, 'pages1/login/passwordLogin')
     expect(getStorageSync('token')).toBe('')

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '../../../../test/app'
-import { fakeShop, ok } from '../../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, ok } from '@test/fakeShop'
 import { currentPage } from '@/shell/navigation'
-import { agreements, arrive, tap } from '@/components/account/testing'
+import { agreements, arrive } from '@test/account'
 
 const rows = (app: ReturnType<typeof mountApp>) =>
   Array.from(app.page().querySelectorAll('.info-row')).map((r) => r.textContent)
@@ -16,7 +16,7 @@ describe('the about page', () => {
     expect(rows(app)).toEqual(['关于我们', '用户服务协议', '隐私政策', ' 清除缓存 ', ' 当前版本 v1.0.1'])
     // every row, the version too, carries the arrow at its right
     expect(app.page().querySelectorAll('.info-row .info-row__arrow')).toHaveLength(5)
-    await tap(app, '用户服务协议', '.info-row__label')
+    await app.tap('用户服务协议', '.info-row__label')
     await arrive(app, 'pages/richText/richText')
     expect(currentPage()?.query).toEqual({ id: '11' })
   })

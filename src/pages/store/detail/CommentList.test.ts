@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
-import { mountApp } from '../../../../test/app'
-import { fakeShop, ok, fail } from '../../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, ok, fail } from '@test/fakeShop'
 import * as media from '@/shell/media'
 import { shopServerUrl } from '@/config/app'
 

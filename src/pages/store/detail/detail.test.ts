@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
-import { mountApp, type MountedApp } from '../../../../test/app'
-import { fakeShop, ok, fail, type FakeShop } from '../../../../test/fakeShop'
+import { mountApp, type MountedApp } from '@test/app'
+import { fakeShop, ok, fail, type FakeShop } from '@test/fakeShop'
 import { currentPage } from '@/shell/navigation'
 import * as media from '@/shell/media'
 import { shopServerUrl } from '@/config/app'
@@ -52,17 +52,6 @@ function shopFor(detailPath: string, record: unknown = goods()): FakeShop {
     .on('/api/comment/', reviews())
 }
 
-function byText(app: MountedApp, text: string, selector = 'button'): HTMLElement {
-  const el = [...app.page().querySelectorAll<HTMLElement>(selector)].find((b) => b.textContent?.trim() === text)
-  if (!el) throw new Error(`no ${selector} "${text}"`)
-  return el
-}
-
-async function tap(app: MountedApp, el: HTMLElement) {
-  el.click()
-  await app.settle()
-}
-
 const q = (app: MountedApp, testid: string) => app.page().querySelector<HTMLElement>(`[data-testid="${testid}"]`)
 
 /** A closed sheet stays in the DOM, hidden. */
@@ -78,7 +67,7 @@ async function reaches(app: MountedApp, route: string) {
 }
 
 async function openSheet(app: MountedApp) {
-  await tap(app, byText(app, '立即购买'))
+  await app.tap('立即购买', 'button')
   expect(sheetOpen(app)).toBe(true)
 }
 
@@ -94,10 +83,10 @@ describe('the selling goods detail pages', () => {
     expect(shop.sent(kind.detail)[0].body).toEqual({ id: '7' })
 
     await openSheet(app)
-    await tap(app, byText(app, '60枚装'))
-    for (let i = 0; i < 2; i++) await tap(app, app.page().querySelector<HTMLElement>('[aria-label="增加"]')!)
+    await app.tap('60枚装', 'button')
+    for (let i = 0; i < 2; i++) await app.tap(app.page().querySelector<HTMLElement>('[aria-label="增加"]')!)
     expect(q(app, 'buy-num')!.textContent).toBe('3')
-    await tap(app, byText(app, '完成'))
+    await app.tap('完成', 'button')
 
     await reaches(app, kind.order)
     expect(Object.keys(currentPage()!.query)).toEqual(['obj'])
@@ -120,11 +109,11 @@ describe('the selling goods detail pages', () => {
     const num = () => q(app, 'buy-num')!.textContent
     const minus = app.page().querySelector<HTMLElement>('[aria-label="减少"]')!
     const plus = app.page().querySelector<HTMLElement>('[aria-label="增加"]')!
-    await tap(app, minus)
+    await app.tap(minus)
     expect(num()).toBe('1')
-    for (let i = 0; i < 5; i++) await tap(app, plus)
+    for (let i = 0; i < 5; i++) await app.tap(plus)
     expect(num()).toBe('3')
-    await tap(app, minus)
+    await app.tap(minus)
     expect(num()).toBe('2')
   })
 
@@ -133,7 +122,7 @@ describe('the selling goods detail pages', () => {
     const app = mountApp()
     await app.relaunch('/pages/store/detail/VipDetail?id=7')
     await openSheet(app)
-    await tap(app, app.page().querySelector<HTMLElement>('[aria-label="增加"]')!)
+    await app.tap(app.page().querySelector<HTMLElement>('[aria-label="增加"]')!)
     expect(q(app, 'buy-num')!.textContent).toBe('1')
   })
 
@@ -148,11 +137,11 @@ describe('the selling goods detail pages', () => {
     await openSheet(app)
     expect(q(app, 'buy-price')!.textContent).toBe('￥19.90')
     expect(q(app, 'buy-stock')!.textContent).toBe(first)
-    await tap(app, byText(app, '60枚装'))
+    await app.tap('60枚装', 'button')
     expect(q(app, 'buy-price')!.textContent).toBe('￥36.00')
     expect(q(app, 'buy-stock')!.textContent).toBe(second)
-    expect(byText(app, '60枚装').getAttribute('aria-checked')).toBe('true')
-    expect(byText(app, '30枚装').getAttribute('aria-checked')).toBe('false')
+    expect(app.byText('60枚装', 'button').getAttribute('aria-checked')).toBe('true')
+    expect(app.byText('30枚装', 'button').getAttribute('aria-checked')).toBe('false')
   })
 
   it('a single specification shows no chips and still its price', async () => {
@@ -188,7 +177,7 @@ describe('the selling goods detail pages', () => {
     expect(q(app, 'headline-price')!.textContent).toBe('￥10+50积分')
     await openSheet(app)
     expect(q(app, 'buy-price')!.textContent).toBe('￥10')
-    await tap(app, byText(app, '完成'))
+    await app.tap('完成', 'button')
     await reaches(app, 'pages/shopping/creditsOrder')
     expect(handedOver()[0]).toMatchObject({ id: 201, price: '10', score: 50, num: 1 })
   })
@@ -213,16 +202,16 @@ describe('the selling goods detail pages', () => {
     shopFor(KINDS[1].detail)
     const app = mountApp()
     await app.relaunch('/pages/store/detail/detail?id=7')
-    await tap(app, byText(app, '选择请选择规格'))
-    await tap(app, byText(app, '60枚装'))
-    await tap(app, app.page().querySelector<HTMLElement>('[aria-label="增加"]')!)
-    await tap(app, byText(app, '完成'))
+    await app.tap('选择请选择规格', 'button')
+    await app.tap('60枚装', 'button')
+    await app.tap(app.page().querySelector<HTMLElement>('[aria-label="增加"]')!)
+    await app.tap('完成', 'button')
     expect(app.route()).toBe('pages/store/detail/detail')
     expect(sheetOpen(app)).toBe(false)
 
     await openSheet(app)
     expect(q(app, 'buy-num')!.textContent).toBe('2')
-    await tap(app, byText(app, '完成'))
+    await app.tap('完成', 'button')
     await reaches(app, 'pages/shopping/saveOrder')
     expect(handedOver()).toEqual([expect.objectContaining({ id: 102, num: 2 })])
   })
@@ -232,8 +221,8 @@ describe('the selling goods detail pages', () => {
     const app = mountApp()
     await app.relaunch('/pages/store/detail/detail?id=7')
     await openSheet(app)
-    await tap(app, app.page().querySelector<HTMLElement>('[aria-label="增加"]')!)
-    await tap(app, byText(app, '完成'))
+    await app.tap(app.page().querySelector<HTMLElement>('[aria-label="增加"]')!)
+    await app.tap('完成', 'button')
     await reaches(app, 'pages/shopping/saveOrder')
     const first = currentPage()!.query.obj
     ;(app.wrapper.element.querySelector('.page:not([style*="display: none"]) .nav-bar__back') as HTMLElement).click()
@@ -241,7 +230,7 @@ describe('the selling goods detail pages', () => {
     expect(app.route()).toBe('pages/store/detail/detail')
     await openSheet(app)
     expect(q(app, 'buy-num')!.textContent).toBe('2')
-    await tap(app, byText(app, '完成'))
+    await app.tap('完成', 'button')
     await reaches(app, 'pages/shopping/saveOrder')
     expect(currentPage()!.query.obj).toBe(first)
     expect(handedOver()).toHaveLength(1)
@@ -254,7 +243,7 @@ describe('the selling goods detail pages', () => {
     await openSheet(app)
     const close = q(app, 'buy-sheet')!.querySelector<HTMLElement>('[aria-label="关闭"]')!
     expect(close.querySelector('img')!.getAttribute('src')).toBe(shopServerUrl() + '/web/static/close.png')
-    await tap(app, close)
+    await app.tap(close)
     expect(sheetOpen(app)).toBe(false)
     expect(app.route()).toBe('pages/store/detail/VipDetail')
   })
@@ -267,7 +256,7 @@ describe('the selling goods detail pages', () => {
     const app = mountApp()
     await app.relaunch('/pages/store/detail/detail?id=7')
     expect(app.toast()).toBe('商品已下架')
-    await tap(app, byText(app, '立即购买'))
+    await app.tap('立即购买', 'button')
     expect(sheetOpen(app)).toBe(false)
   })
 
@@ -284,7 +273,7 @@ describe('the selling goods detail pages', () => {
     const spy = vi.spyOn(media, 'previewImage').mockResolvedValue()
     const app = mountApp()
     await app.relaunch('/pages/store/detail/VipDetail?id=7')
-    await tap(app, app.page().querySelectorAll<HTMLElement>('.carousel__img')[1])
+    await app.tap(app.page().querySelectorAll<HTMLElement>('.carousel__img')[1])
     expect(spy).toHaveBeenCalledWith({
       urls: [shopServerUrl() + '/web/static/goods3.png', shopServerUrl() + '/web/static/goods4.png'],
       current: 1,
@@ -295,7 +284,7 @@ describe('the selling goods detail pages', () => {
     shopFor(KINDS[0].detail)
     const app = mountApp()
     await app.relaunch('/pages/store/detail/VipDetail?id=7')
-    await tap(app, q(app, 'service-row')!)
+    await app.tap(q(app, 'service-row')!)
     expect(sheetOpen(app, 'service-sheet')).toBe(true)
     const sheet = q(app, 'service-sheet')!
     expect(sheet.textContent).toContain('服务安心保障')
@@ -319,7 +308,7 @@ describe('the review summary on the fair-price page', () => {
     expect([...block.querySelectorAll('.review__image')].map((i) => i.getAttribute('src'))).toEqual([shopServerUrl() + '/a.png', shopServerUrl() + '/b.png'])
     expect(block.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe('4星')
 
-    await tap(app, byText(app, '查看全部评价'))
+    await app.tap('查看全部评价', 'button')
     await reaches(app, 'pages/store/detail/CommentList')
     expect(currentPage()!.query).toEqual({ id: '7' })
   })
@@ -332,7 +321,7 @@ describe('the review summary on the fair-price page', () => {
     expect(block.querySelector('h2')!.textContent).toBe('商品评价（0）')
     expect(block.querySelectorAll('.counts__box')).toHaveLength(4)
     expect(block.querySelector('[data-testid="review"]')).toBeNull()
-    expect(byText(app, '查看全部评价')).toBeTruthy()
+    expect(app.byText('查看全部评价', 'button')).toBeTruthy()
   })
 
   it('a review without pictures shows no picture row; a refused review request leaves the block out', async () => {

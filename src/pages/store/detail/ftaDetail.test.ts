@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import dayjs from 'dayjs'
-import { mountApp } from '../../../../test/app'
-import { fakeShop, ok, fail } from '../../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, ok, fail } from '@test/fakeShop'
 import { shopServerUrl } from '@/config/app'
 
 const createtime = dayjs('2024-03-05 14:07:00').unix()

@@ -1,0 +1,88 @@
+/**
+ * Chat figures for `npm run bench`: with 50 members connected to the local chat service, the
+ * time from member A sending a message to member B receiving it (median and p99), and the
+ * gzip bytes the chat screen adds when it opens (none of it may load with the launch page).
+ */
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import type { Browser } from '@playwright/test'
+import { io, type Socket } from 'socket.io-client'
+import { unixNow } from '../server/clock'
+import { chatSigSettings } from '../server/chat/config'
+import { CHAT_NAMESPACE } from '../server/chat/sockets'
+import { signUserSig } from '../server/chat/userSig'
+import { insertUser } from '../server/db/users'
+import type { RunningShop } from '../test/server'
+
+type Row = (name: string, value: string, budget?: string) => void
+
+const MEMBERS = 50
+const ROUNDS = 300
+
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
+}
+
+function connect(shop: RunningShop, userID: string): Promise<Socket> {
+  const userSig = signUserSig(chatSigSettings(shop.db), userID, unixNow())
+  const socket = io(shop.url + CHAT_NAMESPACE, { auth: { userID, userSig }, transports: ['websocket'], forceNew: true })
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket))
+    socket.once('connect_error', reject)
+  })
+}
+
+async function roundTrips(shop: RunningShop): Promise<number[]> {
+  const ids = Array.from({ length: MEMBERS }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
+  for (const mobile of ids) insertUser(shop.db, { mobile, nickname: `压测${mobile.slice(-4)}` })
+  const sockets = await Promise.all(ids.map((id) => connect(shop, id)))
+  const [a, b] = sockets
+  const times: number[] = []
+  try {
+    for (let i = 0; i < ROUNDS; i++) {
+      const received = new Promise<void>((resolve) => b.once('message', () => resolve()))
+      const t0 = performance.now()
+      a.emit('message:send', { conversationID: `C2C${ids[1]}`, clientID: `bench-${i}`, type: 'text', payload: { text: `第${i}条` } }, () => {})
+      await received
+      times.push(performance.now() - t0)
+    }
+  } finally {
+    for (const s of sockets) s.disconnect()
+  }
+  return times
+}
+
+/** JS and CSS fetched when the chat screen opens after the launch, and whether any came with the launch. */
+async function chatRouteBytes(browser: Browser, shop: RunningShop, distDir: string): Promise<{ bytes: number; inLaunch: number }> {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true })
+  const page = await ctx.newPage()
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.origin === shop.url && /\.(js|css)$/.test(u.pathname)) seen.push(u.pathname)
+  })
+  await page.goto(shop.url)
+  await page.getByTestId('launch').waitFor()
+  await page.waitForLoadState('networkidle')
+  const launch = new Set(seen)
+  seen.length = 0
+  await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$go('/im/chat/index?conversationID=C2C13800000002')`)
+  await page.locator('section.page[data-route="im/chat/index"]').waitFor()
+  await page.waitForLoadState('networkidle')
+  const chat = [...new Set(seen)]
+  await ctx.close()
+  const bytes = chat.reduce((sum, p) => sum + gzipSync(readFileSync(distDir + p), { level: 9 }).length, 0)
+  const chatFiles = chat.filter((p) => /\/(local|cloud)-/.test(p))
+  return { bytes, inLaunch: chatFiles.filter((p) => launch.has(p)).length }
+}
+
+/** `shop` serves the build in `distDir`. */
+export async function chatFigures(browser: Browser, shop: RunningShop, row: Row, distDir = 'dist'): Promise<void> {
+  const route = await chatRouteBytes(browser, shop, distDir)
+  row('chat screen: JS + CSS gzip bytes it adds', String(route.bytes))
+  row('chat client files among the launch page bytes', String(route.inLaunch), 'budget 0')
+  const times = await roundTrips(shop)
+  row(`chat A → B with ${MEMBERS} connected, median (ms)`, percentile(times, 50).toFixed(2))
+  row(`chat A → B with ${MEMBERS} connected, p99 (ms)`, percentile(times, 99).toFixed(2))
+}

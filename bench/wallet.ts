@@ -1,0 +1,100 @@
+/**
+ * Wallet figures for `npm run bench`: how many transfers a second the local shop server
+ * settles with 50 members sending at once (each one password check, one transaction with a
+ * ledger row on each side), and how long the invitation poster takes from a long press to the
+ * JPEG handed over, in headless Chromium.
+ */
+import type { Browser } from '@playwright/test'
+import { insertUser } from '../server/db/users'
+import { hashSecret } from '../server/security'
+import { startServer, type RunningShop } from '../test/server'
+
+type Row = (name: string, value: string, budget?: string) => void
+
+const MEMBERS = 50
+const ROUNDS = 8
+const POSTER_ROUNDS = 8
+/** The invitation page's long press holds this long before it saves. */
+const HOLD_MS = 600
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+async function transfersPerSecond(): Promise<{ rate: number; refused: number }> {
+  const shop = await startServer()
+  try {
+    const payHash = await hashSecret('123456')
+    const mobiles = Array.from({ length: MEMBERS }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
+    for (const mobile of mobiles) insertUser(shop.db, { mobile, nickname: `压测会员${mobile.slice(-2)}`, commissionCents: 1_000_000, payPwdHash: payHash })
+    const tokens = mobiles.map((m) => shop.loginAs(m))
+    const send = (from: number) =>
+      fetch(`${shop.url}/addons/shopro/commission.agent/transfer_other`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', platform: 'App', token: tokens[from] },
+        body: JSON.stringify({ mobile: mobiles[(from + 1) % MEMBERS], amount: '1.00', pay_pwd: '123456' }),
+      }).then((r) => r.json() as Promise<{ code: number }>)
+
+    let refused = 0
+    const t0 = performance.now()
+    for (let round = 0; round < ROUNDS; round++) {
+      const answers = await Promise.all(mobiles.map((_, i) => send(i)))
+      refused += answers.filter((a) => a.code !== 1).length
+    }
+    const seconds = (performance.now() - t0) / 1000
+    return { rate: (MEMBERS * ROUNDS - refused) / seconds, refused }
+  } finally {
+    await shop.close()
+  }
+}
+
+/** From a long press on the code, the moment the invitation page opens, to the poster handed over. */
+async function posterTimes(browser: Browser, shop: RunningShop): Promise<number[]> {
+  const token = shop.loginAs('13800000001')
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  try {
+    await ctx.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+    const page = await ctx.newPage()
+    await page.goto(shop.url)
+    await page.getByRole('button', { name: /跳过/ }).click()
+    await page.locator('section.page[data-route="pages1/index/index"]').waitFor()
+    return await page.evaluate(`(async () => {
+      const { $go, $goBack } = document.querySelector('#app').__vue_app__.config.globalProperties
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+      let handed = null
+      const click = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function () {
+        if (this.download) { handed = performance.now(); return }
+        return click.call(this)
+      }
+      const times = []
+      for (let i = 0; i < ${POSTER_ROUNDS}; i++) {
+        handed = null
+        $go('/pages/my/invite/invite')
+        let img
+        while (!(img = document.querySelector('section.page[data-route="pages/my/invite/invite"] [data-testid="invite-code"]'))) await frame()
+        const t0 = performance.now()
+        img.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 10 }))
+        while (handed === null) await frame()
+        times.push(handed - t0 - ${HOLD_MS})
+        img.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+        await $goBack()
+        await frame()
+      }
+      return times
+    })()`)
+  } finally {
+    await ctx.close()
+  }
+}
+
+export async function walletFigures(browser: Browser, shop: RunningShop, row: Row): Promise<void> {
+  const transfers = await transfersPerSecond()
+  row(`earnings transfers per second, ${MEMBERS} members at once`, transfers.rate.toFixed(0))
+  if (transfers.refused > 0) row('  transfers refused (should be 0)', String(transfers.refused))
+  const poster = await posterTimes(browser, shop)
+  row(`poster: long press → JPEG handed over, beyond the ${HOLD_MS} ms hold, median of ${POSTER_ROUNDS} (ms)`, median(poster).toFixed(0))
+  row('poster: slowest (ms)', Math.max(...poster).toFixed(0))
+}

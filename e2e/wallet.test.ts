@@ -1,0 +1,204 @@
+import type { Page } from '@playwright/test'
+import type { RunningShop as Shop } from '../test/server'
+import { test, expect, topPage, toast, openHome } from './fixtures'
+
+/** Signed in as the member: the token and the profile stored, as the login page leaves them. */
+async function signIn(page: Page, shop: Shop, mobile: string): Promise<string> {
+  const token = shop.loginAs(mobile)
+  const res = await fetch(`${shop.url}/addons/shopro/user.user/profile`, { method: 'POST', headers: { 'content-type': 'application/json', platform: 'App', token }, body: '{}' })
+  const profile = ((await res.json()) as { data: unknown }).data
+  await page.addInitScript(
+    ([t, p]) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('userinfo', JSON.stringify(p))
+    },
+    [token, profile] as const,
+  )
+  return token
+}
+
+const route = (page: Page, r: string) => expect(topPage(page)).toHaveAttribute('data-route', r)
+
+async function closeNotice(page: Page) {
+  const notice = page.getByTestId('notice-popup')
+  await notice.waitFor({ state: 'attached', timeout: 2000 }).catch(() => {})
+  if (await notice.isVisible()) await notice.getByRole('button', { name: '关闭' }).click()
+}
+
+async function openMyTab(page: Page, shop: Shop, mobile: string) {
+  await signIn(page, shop, mobile)
+  await openHome(page, shop)
+  await closeNotice(page)
+  await page.locator('nav.tab-bar').getByRole('tab', { name: '我的' }).click()
+  await route(page, 'pages1/my/my')
+}
+
+const service = (page: Page, caption: string) => topPage(page).locator('.my__services .my__entry', { hasText: caption })
+const pad = (page: Page) => topPage(page).getByTestId('pay-password-pad')
+
+async function typePassword(page: Page, digits: string) {
+  await expect(pad(page)).toBeVisible()
+  for (const d of digits) await pad(page).locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+}
+
+const balances = (shop: Shop, mobile: string) =>
+  shop.db.prepare('SELECT commission_cents, score, pay_pwd_hash FROM users WHERE mobile = ?').get(mobile) as { commission_cents: number; score: number; pay_pwd_hash: string | null }
+
+async function longPress(page: Page, testId: string) {
+  const box = (await topPage(page).getByTestId(testId).boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(900)
+  await page.mouse.up()
+}
+
+test('a member without a payment password sets one with the SMS code from the development outbox', async ({ page, shop }) => {
+  await openMyTab(page, shop, '13800000002')
+  await topPage(page).getByRole('button', { name: /我的收益/ }).click()
+  await route(page, 'pages/my/myEarnings/myEarnings')
+  await expect(topPage(page).getByTestId('wallet-balance')).toHaveText('0.00')
+  await topPage(page).getByRole('button', { name: '转赠', exact: true }).click()
+  await route(page, 'pages/my/myEarnings/Donation')
+  await topPage(page).getByRole('button', { name: '下一步' }).click()
+  await expect(topPage(page).getByTestId('pay-password-prompt')).toContainText('您暂未设置交易密码')
+  await topPage(page).getByRole('button', { name: '前往设置' }).click()
+  await route(page, 'pages/my/myEarnings/PayPassword')
+  await expect(page.locator('.nav-bar__title:visible')).toHaveText('设置交易密码')
+
+  await topPage(page).getByRole('button', { name: '获取验证码' }).click()
+  await expect(toast(page)).toHaveText('验证码已发送')
+  await expect(topPage(page).getByText(/\d+s重新发送/)).toBeVisible()
+  const outbox = (await (await page.request.get(`${shop.url}/__dev/sms/outbox?mobile=13800000002`)).json()) as { data: Array<{ code: string; event: string }> }
+  expect(outbox.data[0].event).toBe('resetpwd')
+  await topPage(page).getByPlaceholder('请输入验证码').fill(outbox.data[0].code)
+  await topPage(page).getByPlaceholder('请输入密码').fill('246810')
+  await topPage(page).getByPlaceholder('请确认密码').fill('246810')
+  await topPage(page).getByRole('button', { name: '下一步' }).click()
+  await expect(toast(page)).toHaveText('密码重置成功')
+  await route(page, 'pages/my/myEarnings/Donation')
+  expect(balances(shop, '13800000002').pay_pwd_hash).toBeTruthy()
+
+  // the transfer page now knows a password exists: "下一步" goes on to the form checks
+  await topPage(page).getByRole('button', { name: '下一步' }).click()
+  await expect(toast(page)).toHaveText('请输入对方手机号')
+})
+
+test('a member gives points to another demo member and both balances move', async ({ page, shop }) => {
+  await openMyTab(page, shop, '13800000001')
+  await topPage(page).getByRole('button', { name: /兑换积分/ }).click()
+  await route(page, 'pages/my/contribution/contribution')
+  await expect(topPage(page).getByTestId('wallet-balance')).toHaveText('5200.00')
+  await expect(topPage(page).getByTestId('wallet-record').first()).toContainText('转赠给茶园小陈')
+
+  await topPage(page).getByRole('button', { name: '转赠' }).click()
+  await route(page, 'pages/my/contribution/Donation')
+  await expect(topPage(page).getByTestId('transfer-balance')).toHaveText('积分余额：5200')
+  await topPage(page).getByPlaceholder('请输入对方手机号').fill('13800000005')
+  await topPage(page).getByPlaceholder('请输入转赠金额').fill('300')
+  await topPage(page).getByRole('button', { name: '下一步' }).click()
+  await typePassword(page, '123456')
+  await expect(toast(page)).toHaveText('转赠成功')
+  await expect(pad(page)).toBeHidden()
+  await expect(topPage(page).getByPlaceholder('请输入对方手机号')).toHaveValue('')
+  await expect(topPage(page).getByTestId('transfer-balance')).toHaveText('积分余额：4900')
+  expect(balances(shop, '13800000005').score).toBe(1500)
+
+  await page.goBack()
+  await route(page, 'pages/my/contribution/contribution')
+  await expect(topPage(page).getByTestId('wallet-balance')).toHaveText('4900.00')
+  await topPage(page).getByRole('tab', { name: '支出' }).click()
+  await expect(topPage(page).getByTestId('wallet-record').first()).toContainText('-300')
+})
+
+test('a member saves a bank card, withdraws to it and sees the record', async ({ page, shop }) => {
+  await openMyTab(page, shop, '13800000001')
+  await topPage(page).getByRole('button', { name: /我的收益/ }).click()
+  await route(page, 'pages/my/myEarnings/myEarnings')
+  await topPage(page).getByRole('button', { name: '提现', exact: true }).click()
+  await route(page, 'pages/my/myEarnings/takeOut')
+  await expect(topPage(page)).toContainText('单次最高提现5000元')
+  await expect(topPage(page)).toContainText('（整100可提现，手续费6 %）')
+  await expect(topPage(page).getByTestId('available')).toHaveText('可提现金额：¥ 1288.00')
+
+  await topPage(page).getByRole('button', { name: '提现', exact: true }).click()
+  await expect(toast(page)).toHaveText('请完善提现信息')
+  await topPage(page).getByRole('button', { name: '添加银行卡' }).click()
+  await route(page, 'pages/my/myEarnings/addCard')
+  await expect(page.locator('.nav-bar__title:visible')).toHaveText('绑定银行卡')
+  await topPage(page).getByPlaceholder('请输入账号').fill('6222021234567890')
+  await topPage(page).getByPlaceholder('请输入姓名').fill('林溪')
+  await topPage(page).getByPlaceholder('请输入开户行').fill('中国工商银行')
+  await topPage(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page)).toHaveText('添加成功')
+  await route(page, 'pages/my/myEarnings/takeOut')
+  await expect(topPage(page).getByTestId('payout-account')).toContainText('中国工商银行')
+
+  await topPage(page).getByPlaceholder('请输入提现金额').fill('200')
+  await topPage(page).getByRole('button', { name: '提现', exact: true }).click()
+  await typePassword(page, '123456')
+  await expect(toast(page)).toHaveText('申请成功')
+  await expect(topPage(page).getByTestId('available')).toHaveText('可提现金额：¥ 1088.00')
+
+  await topPage(page).getByRole('button', { name: '提现记录' }).click()
+  await route(page, 'pages/my/myEarnings/record')
+  const record = topPage(page).getByTestId('withdrawal').first()
+  await expect(record).toContainText('中国工商银行( ************7890)')
+  await expect(record).toContainText('审核中')
+  await expect(record).toContainText('-200.00')
+  await expect(record).toContainText('实际到账：￥188.00')
+})
+
+test('a member files an offline recharge with a picture of the payment', async ({ page, shop }) => {
+  await openMyTab(page, shop, '13800000001')
+  await service(page, '线下充值').click()
+  await route(page, 'pages/my/offline/offline')
+  const code = topPage(page).getByTestId('receiving-code')
+  await expect(code).toHaveAttribute('src', /wechat\.png$/)
+  await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).locator('.offline__row', { hasText: '上传充值证明' }).click()
+  await (await chooser).setFiles('server/static/images/goods3.png')
+  await expect(topPage(page).getByTestId('proof').locator('img')).toHaveAttribute('src', /\/uploads\//)
+  await topPage(page).getByRole('tab', { name: '支付宝' }).click()
+  await topPage(page).getByPlaceholder('请输入充值金额').fill('66.6')
+  await topPage(page).locator('.offline__submit').click()
+  await expect(toast(page)).toHaveText('提交成功，请等待审核')
+
+  const pending = (await (await page.request.get(`${shop.url}/__dev/wallet/pending`)).json()) as { data: { recharges: Array<{ id: number; type: string; amount_cents: number }> } }
+  expect(pending.data.recharges).toEqual([expect.objectContaining({ type: 'alipay', amount_cents: 6660 })])
+  const approved = await page.request.post(`${shop.url}/__dev/wallet/recharge/approve`, { data: { id: pending.data.recharges[0].id } })
+  expect(((await approved.json()) as { code: number }).code).toBe(1)
+  expect(balances(shop, '13800000001').commission_cents).toBe(128_800 + 6660)
+})
+
+test('a member saves the invitation poster by a long press on the code', async ({ page, shop }) => {
+  await openMyTab(page, shop, '13800000001')
+  await service(page, '邀请好友').click()
+  await route(page, 'pages/my/invite/invite')
+  const code = topPage(page).getByTestId('invite-code')
+  await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+  // the web build hands a saved picture to the browser as a download: catch what it hands over
+  await page.evaluate(() => {
+    const saved: string[] = []
+    ;(window as unknown as { saved: string[] }).saved = saved
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download) saved.push(this.href)
+      return click.call(this)
+    }
+  })
+  await longPress(page, 'invite-code')
+  await expect(toast(page)).toHaveText('保存成功')
+  const bytes = Buffer.from(
+    await page.evaluate(async () => {
+      const [href] = (window as unknown as { saved: string[] }).saved
+      return Array.from(new Uint8Array(await (await fetch(href)).arrayBuffer()))
+    }),
+  )
+  // a JPEG, 750 × 1624: the SOF0 marker carries height then width
+  expect(bytes.subarray(0, 2).toString('hex')).toBe('ffd8')
+  const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]))
+  expect([bytes.readUInt16BE(sof + 5), bytes.readUInt16BE(sof + 7)]).toEqual([1624, 750])
+})

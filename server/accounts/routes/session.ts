@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify'
+import { issueToken } from '../../http/auth.js'
+import { ok, ShopError } from '../../http/envelope.js'
+import { route } from '../../http/route.js'
+import { hashToken, verifySecret } from '../../security.js'
+import { field, requireMember, requireMobile, secret, textFields, USER } from '../fields.js'
+import { memberByMobile } from '../members.js'
+import { checkSmsCode, spendSmsCode } from '../sms.js'
+import { clearLoginFailures, loginLockText, recordLoginFailure } from '../throttle.js'
+
+/** Signing in by password or text-message code, and signing out. */
+export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  route<{ account?: string; password?: string }>(
+    app,
+    `${USER}/accountLogin`,
+    textFields({ account: '手机号', password: '密码' }),
+    async (params) => {
+      const mobile = field(params.account)
+      const password = secret(params.password)
+      if (mobile === '') throw new ShopError('请输入手机号')
+      if (password === '') throw new ShopError('请输入密码')
+      const locked = loginLockText(db, mobile)
+      if (locked) throw new ShopError(locked)
+      const member = memberByMobile(db, mobile)
+      if (!member || !(await verifySecret(password, member.password_hash))) {
+        throw new ShopError(recordLoginFailure(db, mobile))
+      }
+      clearLoginFailures(db, mobile)
+      return ok(issueToken(db, member.id), '登录成功')
+    },
+    { methods: ['POST'] },
+  )
+
+  route<{ mobile?: string; code?: string }>(
+    app,
+    `${USER}/smsLogin`,
+    textFields({ mobile: '手机号', code: '验证码' }),
+    (params) => {
+      const mobile = field(params.mobile)
+      const code = field(params.code)
+      requireMobile(mobile)
+      const member = requireMember(db, mobile)
+      checkSmsCode(db, mobile, 'mobilelogin', code)
+      const token = db.transaction(() => {
+        spendSmsCode(db, mobile, 'mobilelogin')
+        return issueToken(db, member.id)
+      })()
+      return ok(token, '登录成功')
+    },
+    { methods: ['POST'] },
+  )
+
+  /** Revokes the token it is sent with; a missing or dead token is already signed out. */
+  route(
+    app,
+    `${USER}/logout`,
+    { type: 'object', properties: {} },
+    (_, request) => {
+      const token = request.headers.token
+      if (typeof token === 'string' && token !== '') db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+      return ok(null, '已退出登录')
+    },
+    { methods: ['POST'] },
+  )
+}

@@ -1,0 +1,18 @@
+/**
+ * Chat: the local chat service (users, one-to-one conversations with unread counts and pin
+ * state, messages, read receipts, online status) on the namespace `/chat`, and the user
+ * signature the shop server issues to its signed-in members.
+ */
+import type { Domain } from '../domain.js'
+import chatRoutes from './routes.js'
+import { migrations } from './schema.js'
+import { seedChat } from './seed.js'
+import { attachChat } from './sockets.js'
+
+export const chat: Domain = {
+  name: 'chat',
+  migrations,
+  seed: seedChat,
+  routes: chatRoutes,
+  sockets: (app) => attachChat(app),
+}

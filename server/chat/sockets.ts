@@ -1,0 +1,221 @@
+/**
+ * The local chat service's Socket.IO namespace `/chat`. A connection must come from an allowed
+ * page origin and carry a valid user signature for its user id. Every request is acknowledged
+ * with the shop's envelope `{ code, msg, data }`; pushes are `message`, `conversation`,
+ * `receipt`, `profile` and `status`.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { Socket } from 'socket.io'
+import { unixNow } from '../clock.js'
+import { fail, ok, ShopError, type Envelope } from '../http/envelope.js'
+import { chatSigSettings, extraOrigins } from './config.js'
+import { ALLOW_TYPES, ChatStore, MESSAGE_TYPES, peerOf, type AllowType, type MessageType } from './store.js'
+import { verifyUserSig } from './userSig.js'
+
+export const CHAT_NAMESPACE = '/chat'
+/** Most messages handed to a member coming back online in one go; older ones are in the history. */
+const SYNC_LIMIT = 500
+const PAGE_MAX = 50
+const TEXT_MAX = 2000
+const FILE_PATH = /^\/(uploads|api\/im\/file)\/[a-f0-9]{32}\.[a-z0-9]{2,5}$/
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+type Params = Record<string, unknown>
+
+function params(value: unknown): Params {
+  return typeof value === 'object' && value !== null ? (value as Params) : {}
+}
+
+function text(value: unknown, max: number, what: string): string {
+  if (typeof value !== 'string' || value.length > max) throw new ShopError(`${what}格式错误`)
+  return value
+}
+
+function payloadOf(type: MessageType, raw: unknown): Record<string, unknown> {
+  const p = params(raw)
+  if (type === 'text') {
+    const t = text(p.text, TEXT_MAX, '消息')
+    if (t.trim() === '') throw new ShopError('不能发送空白消息')
+    return { text: t }
+  }
+  if (typeof p.url !== 'string' || !FILE_PATH.test(p.url)) throw new ShopError(type === 'image' ? '图片地址无效' : '视频地址无效')
+  const size = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.round(v) : 0)
+  return type === 'image'
+    ? { url: p.url, width: size(p.width), height: size(p.height) }
+    : { url: p.url, duration: size(p.duration), size: size(p.size) }
+}
+
+function originAllowed(origin: string | undefined, host: string | undefined, extra: Set<string>): boolean {
+  // Pages always name their origin; a client without one is no page another site could abuse,
+  // and it still needs a signature.
+  if (origin === undefined) return true
+  if (extra.has(origin)) return true
+  try {
+    return host !== undefined && new URL(origin).host === host
+  } catch {
+    return false
+  }
+}
+
+export function attachChat(app: FastifyInstance): void {
+  const store = new ChatStore(app.db)
+  const nsp = app.io.of(CHAT_NAMESPACE)
+  const extra = extraOrigins()
+  /** connected sockets per user, for online status */
+  const online = new Map<string, number>()
+  const room = (userID: string) => `user:${userID}`
+  const watchers = (userID: string) => `watch:${userID}`
+
+  nsp.use((socket, next) => {
+    const { origin, host } = socket.handshake.headers
+    if (!originAllowed(origin, host, extra)) return next(new Error('来源不被允许'))
+    const auth = params(socket.handshake.auth)
+    const { userID, userSig } = auth
+    if (typeof userID !== 'string' || typeof userSig !== 'string' || userID === '') return next(new Error('请先登录'))
+    const check = verifyUserSig(chatSigSettings(app.db), userID, userSig, unixNow())
+    if (!check.ok) return next(new Error(check.reason))
+    if (!store.ensureUser(userID)) return next(new Error('用户不存在'))
+    store.syncFromShop(userID)
+    socket.data.userID = userID
+    next()
+  })
+
+  const statusOf = (userID: string, viewer: string): 'online' | 'offline' | 'unknown' => {
+    if (!store.profile(viewer).onlineStatusDisplay || !store.profile(userID).onlineStatusDisplay) return 'unknown'
+    return (online.get(userID) ?? 0) > 0 ? 'online' : 'offline'
+  }
+  const announce = (userID: string) => {
+    const shown = store.profile(userID).onlineStatusDisplay
+    nsp.to(watchers(userID)).emit('status', { userID, status: shown ? ((online.get(userID) ?? 0) > 0 ? 'online' : 'offline') : 'unknown' })
+  }
+
+  /** Pushes a stored message and both sides' conversation rows to every socket of both members. */
+  const deliver = (id: number, sender: string, to: string) => {
+    for (const member of [sender, to]) {
+      const message = store.messageFor(id, member)
+      nsp.to(room(member)).emit('message', message)
+      const conversation = store.conversation(member, message.conversationID)
+      if (conversation) nsp.to(room(member)).emit('conversation', conversation)
+    }
+  }
+
+  nsp.on('connection', (socket: Socket) => {
+    const me = socket.data.userID as string
+    void socket.join(room(me))
+    const count = (online.get(me) ?? 0) + 1
+    online.set(me, count)
+    if (count === 1) announce(me)
+
+    const handle = (event: string, fn: (p: Params) => unknown) => {
+      socket.on(event, (raw: unknown, ack?: unknown) => {
+        const reply = typeof ack === 'function' ? (ack as (e: Envelope) => void) : typeof raw === 'function' ? (raw as (e: Envelope) => void) : undefined
+        try {
+          const data = fn(params(raw))
+          reply?.(ok(data ?? null))
+        } catch (err) {
+          if (err instanceof ShopError) reply?.(fail(err.message))
+          else {
+            app.log.error({ err, event }, 'chat request failed')
+            reply?.(fail('服务器繁忙，请稍后再试'))
+          }
+        }
+      })
+    }
+
+    handle('profile:get', () => store.profile(me))
+    handle('profile:update', (p) => {
+      const update: { nick?: string; avatar?: string; allowType?: AllowType } = {}
+      if (p.nick !== undefined) update.nick = text(p.nick, 64, '昵称')
+      if (p.avatar !== undefined) {
+        update.avatar = text(p.avatar, 500, '头像')
+        if (update.avatar !== '' && !/^(https?:\/\/|\/)/i.test(update.avatar)) throw new ShopError('头像格式错误')
+      }
+      if (p.allowType !== undefined) {
+        if (!ALLOW_TYPES.includes(p.allowType as AllowType)) throw new ShopError('加好友方式无效')
+        update.allowType = p.allowType as AllowType
+      }
+      const profile = store.updateProfile(me, update)
+      socket.to(room(me)).emit('profile', profile)
+      return profile
+    })
+    handle('status:display', (p) => {
+      const profile = store.updateProfile(me, { onlineStatusDisplay: p.on === true })
+      socket.to(room(me)).emit('profile', profile)
+      announce(me)
+      return profile
+    })
+    handle('status:subscribe', (p) => {
+      const ids = Array.isArray(p.userIDs) ? p.userIDs.filter((id): id is string => typeof id === 'string').slice(0, 100) : []
+      const result: Record<string, string> = {}
+      for (const id of ids) {
+        if (!store.ensureUser(id)) continue
+        void socket.join(watchers(id))
+        result[id] = statusOf(id, me)
+      }
+      return result
+    })
+    handle('status:unsubscribe', () => {
+      for (const r of socket.rooms) if (r.startsWith('watch:')) void socket.leave(r)
+    })
+    handle('conversations:get', () => store.conversations(me))
+    handle('conversation:get', (p) => {
+      const peer = peerOf(p.conversationID)
+      const profile = store.ensureUser(peer)
+      if (!profile) throw new ShopError('用户不存在')
+      return (
+        store.conversation(me, `C2C${peer}`) ?? {
+          conversationID: `C2C${peer}`,
+          type: 'C2C',
+          userProfile: { userID: peer, nick: profile.nick, avatar: profile.avatar },
+          lastMessage: null,
+          unreadCount: 0,
+          isPinned: false,
+          updatedAt: 0,
+        }
+      )
+    })
+    handle('conversation:pin', (p) => {
+      store.pin(me, String(p.conversationID), p.pinned === true)
+      nsp.to(room(me)).emit('conversations', store.conversations(me))
+    })
+    handle('conversation:delete', (p) => {
+      store.remove(me, String(p.conversationID))
+      nsp.to(room(me)).emit('conversations', store.conversations(me))
+    })
+    handle('conversation:read', (p) => {
+      const conversationID = String(p.conversationID)
+      const upTo = store.markRead(me, conversationID, p.receipt === true)
+      const conversation = store.conversation(me, conversationID)
+      if (conversation) nsp.to(room(me)).emit('conversation', conversation)
+      if (upTo !== undefined) nsp.to(room(peerOf(conversationID))).emit('receipt', { conversationID: `C2C${me}`, upTo: String(upTo) })
+    })
+    handle('messages:get', (p) => {
+      const before = p.before === undefined ? undefined : Number(p.before)
+      if (before !== undefined && !Number.isSafeInteger(before)) throw new ShopError('参数错误')
+      const count = Math.min(Math.max(Number(p.count) || 15, 1), PAGE_MAX)
+      return store.history(me, String(p.conversationID), before, count)
+    })
+    handle('message:send', (p) => {
+      const to = peerOf(p.conversationID)
+      if (typeof p.clientID !== 'string' || !CLIENT_ID.test(p.clientID)) throw new ShopError('消息编号无效')
+      if (!MESSAGE_TYPES.includes(p.type as MessageType)) throw new ShopError('不支持的消息类型')
+      const type = p.type as MessageType
+      const { id, created } = store.send(me, to, p.clientID, type, payloadOf(type, p.payload))
+      if (created) deliver(id, me, to)
+      return store.messageFor(id, me)
+    })
+
+    // A member coming back hands in the newest message id it has; what came meanwhile follows once.
+    const since = Number(params(socket.handshake.auth).since)
+    if (Number.isSafeInteger(since) && since > 0) socket.emit('sync', store.since(me, since, SYNC_LIMIT))
+
+    socket.on('disconnect', () => {
+      const left = (online.get(me) ?? 1) - 1
+      if (left > 0) online.set(me, left)
+      else {
+        online.delete(me)
+        announce(me)
+      }
+    })
+  })
+}

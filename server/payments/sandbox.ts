@@ -1,0 +1,72 @@
+/**
+ * The web build has no WeChat Pay or Alipay SDK. Its payment bridge shows a cashier instead, which
+ * confirms or cancels the payment here; confirming runs the settlement that the area which
+ * created the payment registered for its kind (an order marked paid, a recharge credited...).
+ */
+import type Database from 'better-sqlite3'
+import { unixNow } from '../clock.js'
+import { formatCents } from '../money.js'
+import { hashToken, randomToken } from '../security.js'
+
+export type PayProvider = 'wechat' | 'alipay'
+
+/** Runs inside the settlement's transaction; a throw (a ShopError for the member) undoes it all. */
+export type SettlementHandler = (db: Database.Database, refId: number, provider: PayProvider) => void
+
+export interface SandboxPaymentRequest {
+  kind: string
+  refId: number
+  amountCents: number
+  provider: PayProvider
+  title?: string
+}
+
+/** The `pay_data` a prepay reply hands to the web build's payment bridge. */
+export interface SandboxPayData {
+  sandbox: true
+  pay_token: string
+  amount: string
+  provider: PayProvider
+  title: string
+}
+
+/** The sandbox cashier of one server, as `app.payments`. */
+export class SandboxPayments {
+  private readonly settlements = new Map<string, SettlementHandler>()
+
+  constructor(private readonly db: Database.Database) {}
+
+  registerSettlement(kind: string, handler: SettlementHandler): void {
+    if (this.settlements.has(kind)) throw new Error(`a settlement for "${kind}" is already registered`)
+    this.settlements.set(kind, handler)
+  }
+
+  settlementOf(kind: string): SettlementHandler {
+    const settle = this.settlements.get(kind)
+    if (!settle) throw new Error(`no settlement registered for "${kind}"`)
+    return settle
+  }
+
+  createSandboxPayment(req: SandboxPaymentRequest): SandboxPayData {
+    this.settlementOf(req.kind)
+    if (!Number.isSafeInteger(req.amountCents) || req.amountCents <= 0) {
+      throw new RangeError(`payment amount must be positive cents, got ${req.amountCents}`)
+    }
+    const payToken = randomToken()
+    const title = req.title ?? '岚溪鲜集坊订单'
+    this.db
+      .prepare<[string, string, number, number, string, string, number]>(
+        `INSERT INTO sandbox_payments (pay_token_hash, kind, ref_id, amount_cents, provider, title, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(hashToken(payToken), req.kind, req.refId, req.amountCents, req.provider, title, unixNow())
+    return { sandbox: true, pay_token: payToken, amount: formatCents(req.amountCents), provider: req.provider, title }
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set up by the payments area; other areas register their settlements and create payments here. */
+    payments: SandboxPayments
+  }
+}

@@ -1,0 +1,140 @@
+/** The customer-service records in the database: chat tokens, desk sign-ins and messages. */
+import type Database from 'better-sqlite3'
+import { unixNow } from '../clock.js'
+import { hashToken, randomToken } from '../security.js'
+
+/** A chat token opens the socket for a while; the chat page fetches a fresh one on every visit. */
+const CHAT_TOKEN_TTL_SECONDS = 2 * 3600
+const DESK_SESSION_TTL_SECONDS = 12 * 3600
+
+export type MessageType = 'system' | 'text' | 'image' | 'goods' | 'order'
+export type SenderIdentify = 'customer' | 'customer_service' | 'system'
+
+export interface Sender {
+  id: number
+  name: string
+  avatar: string
+}
+
+/** A message as the member's client and the desk receive it. */
+export interface ServiceMessage {
+  id: number
+  message_type: MessageType
+  message: unknown
+  createtime: number
+  sender_identify: SenderIdentify
+  sender?: Sender
+}
+
+interface MessageRow {
+  id: number
+  user_id: number
+  message_type: MessageType
+  message_json: string
+  sender_identify: SenderIdentify
+  sender_name: string
+  sender_avatar: string
+  createtime: number
+}
+
+export interface NewMessage {
+  userId: number
+  type: Exclude<MessageType, 'system'>
+  message: unknown
+  from: Exclude<SenderIdentify, 'system'>
+  sender: Sender
+}
+
+function toMessage(row: MessageRow): ServiceMessage {
+  return {
+    id: row.id,
+    message_type: row.message_type,
+    message: JSON.parse(row.message_json),
+    createtime: row.createtime,
+    sender_identify: row.sender_identify,
+    sender: { id: row.sender_identify === 'customer' ? row.user_id : 0, name: row.sender_name, avatar: row.sender_avatar },
+  }
+}
+
+/** A notice of the service itself; notices are not stored, so they carry no id. */
+export function systemMessage(text: string): ServiceMessage {
+  return { id: 0, message_type: 'system', message: text, createtime: unixNow(), sender_identify: 'system' }
+}
+
+export class ServiceStore {
+  private readonly insertToken
+  private readonly purgeTokens
+  private readonly tokenUser
+  private readonly insertDesk
+  private readonly purgeDesk
+  private readonly deskName
+  private readonly insertMessage
+  private readonly messageById
+  private readonly repliesAfter
+  private readonly latest
+
+  constructor(db: Database.Database) {
+    this.insertToken = db.prepare<[string, number, number]>('INSERT INTO service_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    this.purgeTokens = db.prepare<[number]>('DELETE FROM service_tokens WHERE expires_at <= ?')
+    this.tokenUser = db.prepare<[string, number], { user_id: number }>('SELECT user_id FROM service_tokens WHERE token_hash = ? AND expires_at > ?')
+    this.insertDesk = db.prepare<[string, string, number]>('INSERT INTO service_desk_sessions (token_hash, name, expires_at) VALUES (?, ?, ?)')
+    this.purgeDesk = db.prepare<[number]>('DELETE FROM service_desk_sessions WHERE expires_at <= ?')
+    this.deskName = db.prepare<[string, number], { name: string }>('SELECT name FROM service_desk_sessions WHERE token_hash = ? AND expires_at > ?')
+    this.insertMessage = db.prepare<[number, string, string, string, string, string, number]>(
+      `INSERT INTO service_messages (user_id, message_type, message_json, sender_identify, sender_name, sender_avatar, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    this.messageById = db.prepare<[number], MessageRow>('SELECT * FROM service_messages WHERE id = ?')
+    this.repliesAfter = db.prepare<[number, number], MessageRow>(
+      "SELECT * FROM service_messages WHERE user_id = ? AND id > ? AND sender_identify <> 'customer' ORDER BY id",
+    )
+    this.latest = db.prepare<[number, number], MessageRow>('SELECT * FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+  }
+
+  issueChatToken(userId: number): string {
+    const token = randomToken()
+    const now = unixNow()
+    this.purgeTokens.run(now)
+    this.insertToken.run(hashToken(token), userId, now + CHAT_TOKEN_TTL_SECONDS)
+    return token
+  }
+
+  memberOfChatToken(token: string): number | undefined {
+    return this.tokenUser.get(hashToken(token), unixNow())?.user_id
+  }
+
+  openDeskSession(name: string): string {
+    const token = randomToken()
+    const now = unixNow()
+    this.purgeDesk.run(now)
+    this.insertDesk.run(hashToken(token), name, now + DESK_SESSION_TTL_SECONDS)
+    return token
+  }
+
+  operatorOfDeskToken(token: string): string | undefined {
+    return this.deskName.get(hashToken(token), unixNow())?.name
+  }
+
+  add(m: NewMessage): ServiceMessage {
+    const { lastInsertRowid } = this.insertMessage.run(
+      m.userId,
+      m.type,
+      JSON.stringify(m.message),
+      m.from,
+      m.sender.name,
+      m.sender.avatar,
+      unixNow(),
+    )
+    return toMessage(this.messageById.get(Number(lastInsertRowid))!)
+  }
+
+  /** What the service sent a member after the message the member saw last. */
+  repliesSince(userId: number, lastId: number): ServiceMessage[] {
+    return this.repliesAfter.all(userId, lastId).map(toMessage)
+  }
+
+  /** A member's conversation, oldest first, for the desk. */
+  conversation(userId: number, limit = 50): ServiceMessage[] {
+    return this.latest.all(userId, limit).reverse().map(toMessage)
+  }
+}

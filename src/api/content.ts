@@ -1,0 +1,65 @@
+/**
+ * The content and community endpoints: news and videos, rich texts, the stores
+ * directory and the members' own barter publications. Paths are written here once.
+ */
+import { post, type ApiResponse } from '@/config/api'
+import type { ContentCategory, ContentRecord, Position, Publication, PublicationStatus, PublishForm, RichTextRecord, StoreRecord } from '@/types/content'
+
+/** A page of a content list: rows in `list`. */
+export interface ContentPage<T> {
+  list?: T[]
+  total?: number
+}
+
+export const NEWS = 1
+export const VIDEO = 2
+
+/** One page of news (`type` 1) or videos (`type` 2); the content lists page by `limit`. */
+export function fetchContentPage(type: typeof NEWS | typeof VIDEO, page: number, limit: number, categoryId?: number): Promise<ApiResponse<ContentPage<ContentRecord>>> {
+  const params: Record<string, unknown> = { page, limit, type }
+  if (categoryId !== undefined) params.category_id = categoryId
+  return post('/api/index/consult_video_list', params)
+}
+
+export function fetchContent(id: string | number): Promise<ApiResponse<ContentRecord>> {
+  return post('/api/index/consult_video_msg', { id })
+}
+
+export function fetchVideoCategories(): Promise<ApiResponse<ContentCategory[]>> {
+  return post('/api/index/consult_category_list')
+}
+
+export function fetchRichText(id: string | number): Promise<ApiResponse<RichTextRecord>> {
+  return post('/addons/shopro/data.richtext', { id })
+}
+
+/** One page of stores; the member's position goes along only when it is known. */
+export function fetchStores(page: number, size: number, position?: Position | null): Promise<ApiResponse<ContentPage<StoreRecord>>> {
+  const params: Record<string, unknown> = { page, list_rows: size }
+  if (position) {
+    params.lat = position.latitude
+    params.long = position.longitude
+  }
+  return post('/api/index/shop_list', params)
+}
+
+export function fetchStore(id: string | number): Promise<ApiResponse<StoreRecord>> {
+  return post('/api/index/shop_msg', { id })
+}
+
+export function addGoods(form: PublishForm): Promise<ApiResponse<null>> {
+  return post('/api/self_goods/add_goods', { ...form })
+}
+
+export function fetchMyPublications(page: number, size: number, status: PublicationStatus): Promise<ApiResponse<ContentPage<Publication>>> {
+  return post('/api/self_goods/goods_list', { page, type: 'self', list_rows: size, status })
+}
+
+export function fetchPublication(id: string | number): Promise<ApiResponse<Publication>> {
+  return post('/api/self_goods/goods_msg', { id })
+}
+
+/** Takes a published goods down, or puts a draft or taken-down one up for review or sale. */
+export function toggleGoods(id: string | number): Promise<ApiResponse<null>> {
+  return post('/api/self_goods/up_goods', { id })
+}

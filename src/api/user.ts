@@ -1,0 +1,14 @@
+/**
+ * The member's own record. Paths are written here once.
+ */
+import { post, type ApiResponse } from '@/config/api'
+import { STORAGE } from '@/config/storage'
+import { setStorageSync } from '@/shell/storage'
+import type { Profile } from '@/types/account'
+
+/** The profile; on success it is also kept under `userinfo`, where the chat and the wallet pages read it. */
+export async function fetchProfile(): Promise<ApiResponse<Profile>> {
+  const res = await post<Profile>('/addons/shopro/user.user/profile')
+  if (Number(res.code) === 1) setStorageSync(STORAGE.userinfo, res.data)
+  return res
+}

@@ -1,0 +1,131 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, type MountedApp } from '@test/app'
+import { fakeShop } from '@test/fakeShop'
+import { chatStore, resetChatStore } from '../store'
+import { conversationWith, fakeChatClient, textMessage, type FakeChatClient } from '../testing'
+import * as media from '@/shell/media'
+import { permissions } from '@/utils/permissions'
+import { currentPage } from '@/shell/navigation'
+import type { ChatMessage } from '@/types/chat'
+
+const holder = vi.hoisted(() => ({ client: undefined as unknown }))
+vi.mock('@/im/client', () => ({ createChatClient: () => Promise.resolve(holder.client) }))
+
+const ME = '13800000001'
+const PEER = '13800000002'
+let fake: FakeChatClient
+let app: MountedApp
+
+const bubbles = () => [...app.page().querySelectorAll<HTMLElement>('.msg')]
+const button = (label: string) => app.page().querySelector<HTMLElement>(`button[aria-label="${label}"]`)!
+
+async function openChat(history: ChatMessage[] = []) {
+  fake.history[`C2C${PEER}`] = history
+  chatStore.currentConversationID = `C2C${PEER}`
+  app = mountApp()
+  await app.relaunch('/im/conversation/index')
+  await app.push('/im/chat/index')
+  await vi.waitFor(() => expect(fake.calls.some(([op]) => op === 'getMessageList')).toBe(true))
+  await app.settle()
+}
+
+async function type(text: string) {
+  const input = app.page().querySelector<HTMLInputElement>('input[aria-label="消息"]')!
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  await app.settle()
+  ;[...app.page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '发送')!.click()
+  await app.settle()
+}
+
+beforeEach(() => {
+  fakeShop()
+  holder.client ??= fakeChatClient()
+  fake = holder.client as FakeChatClient
+  fake.calls.length = 0
+  fake.conversations = [conversationWith(PEER, '山里人家')]
+  resetChatStore()
+  chatStore.userID = ME
+  chatStore.displayMessageReadReceipt = true
+})
+
+describe('the chat screen', () => {
+  it('shows the history titled with the other member, and marks it read with a receipt', async () => {
+    await openChat([textMessage(1, PEER, ME, '您好', 'in'), { ...textMessage(2, ME, PEER, '在的', 'out'), isPeerRead: true }])
+    expect(currentPage()?.title).toBe('山里人家')
+    expect(bubbles().map((b) => b.textContent?.trim())).toEqual(['您好', '在的已读'])
+    expect(fake.calls).toContainEqual(['setMessageRead', `C2C${PEER}`, true])
+  })
+
+  it('a failed send shows the failure mark; the resend goes out as the same message', async () => {
+    await openChat()
+    fake.failNext('sendMessage', '网络异常，请稍后重试')
+    await type('在吗')
+    expect(app.toast()).toBe('网络异常，请稍后重试')
+    expect(button('重新发送')).not.toBeNull()
+    button('重新发送').click()
+    await app.settle()
+    const sends = fake.calls.filter(([op]) => op === 'sendMessage').map(([, m]) => (m as ChatMessage).clientID)
+    expect(sends).toHaveLength(2)
+    expect(sends[1]).toBe(sends[0])
+    expect(app.page().querySelector('button[aria-label="重新发送"]')).toBeNull()
+    expect(bubbles()).toHaveLength(1)
+    expect(bubbles()[0].textContent).toContain('未读')
+  })
+
+  it('read marks follow the receipt from the other side, and stay off while the setting is off', async () => {
+    await openChat([textMessage(5, ME, PEER, '一', 'out')])
+    fake.fire('peerRead', { conversationID: `C2C${PEER}`, covers: (m) => Number(m.ID) <= 5 })
+    await app.settle()
+    expect(bubbles()[0].textContent).toContain('已读')
+    chatStore.displayMessageReadReceipt = false
+    await app.settle()
+    expect(bubbles()[0].textContent).not.toContain('读')
+  })
+
+  it('a live message of this conversation shows and is read at once', async () => {
+    await openChat()
+    fake.calls.length = 0
+    fake.fire('message', textMessage(9, PEER, ME, '下午发货', 'in'))
+    fake.fire('message', textMessage(10, '13800000005', ME, '别的会话', 'in'))
+    await app.settle()
+    expect(bubbles().map((b) => b.textContent?.trim())).toEqual(['下午发货'])
+    expect(fake.calls).toEqual([['setMessageRead', `C2C${PEER}`, true]])
+  })
+
+  it('pictures ask for the storage permission before the picker opens', async () => {
+    const order: string[] = []
+    vi.spyOn(permissions, 'check').mockImplementation(async (key) => (order.push(`check ${key}`), 1))
+    vi.spyOn(media, 'chooseImage').mockImplementation(async () => {
+      order.push('picker')
+      throw new media.PickerCancelled()
+    })
+    await openChat()
+    button('更多').click()
+    await app.settle()
+    ;[...app.page().querySelectorAll<HTMLElement>('.chat-input__tool')].find((b) => b.textContent?.includes('图片'))!.click()
+    await app.settle()
+    expect(order).toEqual(['check READ_EXTERNAL_STORAGE', 'picker'])
+    expect(fake.calls.some(([op]) => op === 'sendMessage')).toBe(false)
+  })
+
+  it.each([
+    ['看这里 https://example.com/a?b=1 好', 'im/chat/web-view', 'https://example.com/a?b=1'],
+    ['javascript:alert(1) 不是链接', 'im/chat/index', ''],
+  ])('links in "%s"', async (text, route, url) => {
+    await openChat([textMessage(1, PEER, ME, text, 'in')])
+    app.page().querySelector<HTMLElement>('.msg__link')?.click()
+    await app.settle()
+    await vi.waitFor(() => expect(app.route()).toBe(route))
+    if (url) expect(currentPage()?.query.url).toBe(url)
+  })
+
+  it('a video opens the player with its address', async () => {
+    const video: ChatMessage = { ...textMessage(3, PEER, ME, '', 'in'), type: 'video', payload: { url: '/api/im/file/ab.mp4', duration: 7, size: 10 } }
+    await openChat([video])
+    expect(bubbles()[0].textContent).toContain('0:07')
+    button('播放视频').click()
+    await vi.waitFor(() => expect(app.route()).toBe('im/chat/video-play'))
+    expect(String(currentPage()?.query.videoUrl)).toMatch(/\/api\/im\/file\/ab\.mp4$/)
+  })
+})

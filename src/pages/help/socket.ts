@@ -1,0 +1,249 @@
+/**
+ * The customer-service connection: one Socket.IO connection for the rest of the app run, the
+ * conversion between the server's messages and the app's, the service's status, and every
+ * incoming message re-announced to the app as `goMessage`.
+ */
+import { reactive } from 'vue'
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client'
+import type { ApiResponse } from '@/config/api'
+import { STORAGE } from '@/config/storage'
+import { $emit, $on } from '@/shell/events'
+import { getStorageSync, setStorageSync } from '@/shell/storage'
+import { use } from '@/utils'
+import type {
+  ChatConfig,
+  ChatMessage,
+  CustomerServerInfo,
+  OutgoingMessage,
+  ServiceEvent,
+  ServiceMessage,
+  ServiceSender,
+  ServiceStatus,
+} from '@/types/service'
+
+/** A converted message, or the empty record a message of an unknown kind becomes. */
+export type ChatRecord = ChatMessage | Record<string, never>
+
+interface Pagination {
+  page: number
+  per_page: number
+  last_id: number
+  totalPage: number
+}
+
+const freshPagination = (): Pagination => ({ page: 0, per_page: 10, last_id: 0, totalPage: 0 })
+
+export const state = reactive({
+  chatList: [] as ChatRecord[],
+  chatHistoryList: [] as ChatRecord[],
+  chatHistoryPagination: freshPagination(),
+  customerServerInfo: { title: '连接中...', state: 'connecting', avatar: undefined, nickname: '' } as CustomerServerInfo,
+  socketState: { isConnect: true, isConnecting: false, tip: '' },
+  chatConfig: {} as ChatConfig,
+  isSendSucces: -1,
+})
+
+let socket: Socket | null = null
+/** The sign-in token the connection was opened under: another member must not inherit it. */
+let openedFor = ''
+/** The newest message received in this app run; the server sends what came after it on every (re)connect. */
+let lastMessageId = 0
+
+type Handler = () => void
+
+export function formatMessage(message: ServiceMessage): ChatRecord {
+  const date = message.createtime * 1000
+  const from = message.sender_identify
+  const sender = message.sender as ServiceSender
+  switch (message.message_type) {
+    case 'system':
+      return { from: 'system', mode: 'system', date, content: { text: message.message as string } }
+    case 'text':
+      return { from, mode: 'text', date, sender, content: { text: message.message as string, messageId: message.id } }
+    case 'image':
+      return { from, mode: 'image', date, sender, content: { messageId: message.id } }
+    case 'goods':
+    case 'order':
+      return { from, mode: message.message_type, date, sender, content: { item: message.message, messageId: message.id } }
+    default:
+      return {}
+  }
+}
+
+export function formatInput(message: ChatMessage): OutgoingMessage | Record<string, never> {
+  switch (message.mode) {
+    case 'text':
+      return { message_type: 'text', message: message.content.text }
+    case 'image':
+      return { message_type: 'image', message: message.content.path }
+    case 'goods':
+    case 'order':
+      return { message_type: message.mode, message: message.content.item }
+    default:
+      return {}
+  }
+}
+
+export async function getUserToken(): Promise<ApiResponse<{ token?: string }>> {
+  const res = await use.post<{ token?: string }>('/addons/shopro/index/unifiedToken')
+  if (res.code === 1) setStorageSync(STORAGE.socketUserToken, res.data?.token)
+  return res
+}
+
+function signInToken(): string {
+  const token = getStorageSync(STORAGE.token)
+  return typeof token === 'string' ? token : ''
+}
+
+function setStatus(title: string, status: ServiceStatus, avatar = ''): void {
+  Object.assign(state.customerServerInfo, { title, state: status, avatar })
+}
+
+function append(message: unknown): void {
+  if (message) state.chatList.push(formatMessage(message as ServiceMessage))
+}
+
+interface AgentData {
+  customer_service?: { name?: string; avatar?: string }
+  message?: ServiceMessage
+  title?: string
+}
+
+const succeeded = (res: ServiceEvent<AgentData> | undefined) => res?.code === 1
+
+function agentStatus(status: ServiceStatus) {
+  return (res: ServiceEvent<AgentData>) => {
+    if (!succeeded(res)) return
+    const agent = res.data?.customer_service
+    setStatus(agent?.name ?? '', status, agent?.avatar ?? '')
+  }
+}
+
+function install(s: Socket, onReceived?: Handler): void {
+  s.on('connect', () => {
+    state.chatList = []
+    state.chatHistoryList = []
+    state.chatHistoryPagination = freshPagination()
+    state.socketState.isConnect = true
+    // The member was identified in the handshake (the service token and the last message this app
+    // run received); the service sends what it said since, then who serves the member now.
+  })
+
+  s.on('message', (res: ServiceEvent<AgentData>) => {
+    if (!succeeded(res) || !res.data?.message) return
+    const message = res.data.message
+    if (typeof message.id === 'number' && message.id > lastMessageId) lastMessageId = message.id
+    append(message)
+    $emit('goMessage', message)
+    onReceived?.()
+  })
+  const online = agentStatus('online')
+  s.on('customer_service_access', (res: ServiceEvent<AgentData>) => {
+    if (!succeeded(res)) return
+    online(res)
+    append(res.data?.message)
+  })
+  s.on('waiting_queue', (res: ServiceEvent<AgentData>) => {
+    if (succeeded(res)) setStatus(res.data?.title ?? '', 'waiting')
+  })
+  s.on('no_customer_service', (res: ServiceEvent<AgentData>) => {
+    if (succeeded(res)) setStatus('暂无客服在线...', 'waiting')
+    append(res?.data?.message)
+  })
+  s.on('customer_service_online', online)
+  s.on('customer_service_offline', agentStatus('offline'))
+  s.on('customer_service_busy', agentStatus('busy'))
+  s.on('customer_service_break', (res: ServiceEvent<AgentData>) => {
+    if (succeeded(res)) {
+      setStatus('客服服务结束', 'offline')
+      state.socketState.isConnect = false
+      state.socketState.tip = '当前服务已结束'
+    }
+    append(res?.data?.message)
+  })
+  s.on('custom_error', (res: ServiceEvent) => setStatus(String(res?.msg ?? ''), 'offline'))
+
+  s.io.on('reconnect_attempt', (attempt: number) => {
+    state.socketState.isConnect = false
+    state.socketState.isConnecting = true
+    setStatus(`重连中，第${attempt}次尝试...`, 'waiting')
+  })
+  s.io.on('reconnect_failed', () => {
+    state.socketState.isConnecting = false
+    setStatus('重连失败，请刷新重试~', 'waiting')
+    state.isSendSucces = 0
+  })
+
+  s.on('connect_error', (err: Error) => {
+    console.warn('[socket] connect_error', err.message)
+    // refused by the service (an expired token): the client tries no more, so a later visit may open anew
+    if (!s.active) state.socketState.isConnecting = false
+  })
+  s.on('disconnect', (reason) => console.log('[socket] disconnect', reason))
+  s.io.on('error', (err) => console.warn('[socket] error', err.message))
+  s.io.on('reconnect', (attempt) => console.log('[socket] reconnect', attempt))
+  s.io.on('reconnect_error', (err) => console.warn('[socket] reconnect_error', err.message))
+}
+
+/** The connection, unless it was opened for a member who has signed out since: that one is closed. */
+function ownSocket(): Socket | null {
+  if (socket && openedFor !== signInToken()) {
+    socket.close()
+    socket = null
+    lastMessageId = 0
+  }
+  return socket
+}
+
+export function socketInit(config: ChatConfig, onReceived?: Handler): void {
+  state.chatConfig = config
+  const current = ownSocket()
+  if (current && (current.connected || state.socketState.isConnecting)) return
+  const address = config?.chat_domain
+  if (!address) return
+  socket?.close()
+
+  const options: Partial<ManagerOptions & SocketOptions> = {
+    reconnection: true,
+    reconnectionAttempts: 5,
+    reconnectionDelay: 1000,
+    reconnectionDelayMax: 5000,
+    randomizationFactor: 0.5,
+    timeout: 20000,
+    transports: ['websocket', 'polling'],
+    // read at every (re)connection, so a token fetched by a later visit is the one used
+    auth: (cb) => cb({ token: getStorageSync(STORAGE.socketUserToken), last_id: lastMessageId }),
+    ...config,
+  }
+  openedFor = signInToken()
+  socket = io(address, options)
+  install(socket, onReceived)
+}
+
+/** Sends a message; false when no connection was ever opened, so the page keeps the text. */
+export function socketSendMsg(message: ChatMessage, onQueued?: Handler): boolean {
+  const current = ownSocket()
+  if (!current) return false
+  state.isSendSucces = -1
+  state.chatList.push(message)
+  onQueued?.()
+  current.emit('message', { message: formatInput(message), ...message.customData }, (ack: ServiceEvent) => {
+    state.isSendSucces = Number(ack?.code)
+  })
+  return true
+}
+
+/**
+ * For the app's return to the foreground: a connection the client gave up on (or the service
+ * refused) is opened again with a fresh token; a live or retrying one is left alone.
+ */
+export function socketResume(): void {
+  if (!socket || socket.connected || state.socketState.isConnecting || !signInToken()) return
+  const s = socket
+  void getUserToken().then((res) => {
+    if (res.code === 1 && s === socket && !s.connected) s.connect()
+  })
+}
+
+// The app announces its return to the foreground; the module hears it once it has been loaded.
+$on('appShow', socketResume)

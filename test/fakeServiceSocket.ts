@@ -1,0 +1,74 @@
+/**
+ * A stand-in for the Socket.IO client in client tests: it records what the app emits and lets a
+ * test play the customer-service server. Use it as the module's mock:
+ *
+ *   vi.mock('socket.io-client', async () => (await import('@test/fakeServiceSocket')).socketIoModule)
+ *
+ * and find the sockets the app opened with `await openedSockets()`, which reads them from the module
+ * the app itself imported (tests that reload modules get a fresh list).
+ */
+type Listener = (...args: any[]) => void
+
+export class FakeSocket {
+  handlers = new Map<string, Listener[]>()
+  managerHandlers = new Map<string, Listener[]>()
+  emitted: { event: string; payload: unknown; ack?: Listener }[] = []
+  connected = false
+  active = true
+  closed = false
+  /** calls of connect() after the client gave up */
+  connects = 0
+  io = {
+    on: (event: string, fn: Listener) => {
+      this.managerHandlers.set(event, [...(this.managerHandlers.get(event) ?? []), fn])
+    },
+  }
+  constructor(
+    readonly url: string,
+    readonly opts: Record<string, unknown>,
+  ) {}
+  on(event: string, fn: Listener): this {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn])
+    return this
+  }
+  emit(event: string, payload: unknown, ack?: Listener): this {
+    this.emitted.push({ event, payload, ack })
+    return this
+  }
+  close(): void {
+    this.closed = true
+    this.connected = false
+  }
+  connect(): void {
+    this.connects++
+  }
+  /** The server sends an event on the socket. */
+  serve(event: string, ...args: unknown[]): void {
+    for (const fn of this.handlers.get(event) ?? []) fn(...args)
+  }
+  /** The client's manager reports an event (reconnection attempts and the like). */
+  manager(event: string, ...args: unknown[]): void {
+    for (const fn of this.managerHandlers.get(event) ?? []) fn(...args)
+  }
+  /** The connection comes up. */
+  open(): void {
+    this.connected = true
+    this.serve('connect')
+  }
+}
+
+const sockets: FakeSocket[] = []
+
+export const socketIoModule = {
+  io: (url: string, opts: Record<string, unknown>) => {
+    const s = new FakeSocket(url, opts)
+    sockets.push(s)
+    return s
+  },
+  sockets,
+}
+
+/** Every socket the app opened, oldest first. */
+export async function openedSockets(): Promise<FakeSocket[]> {
+  return ((await import('socket.io-client')) as unknown as typeof socketIoModule).sockets
+}
