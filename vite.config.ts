@@ -8,5 +8,23 @@ export default defineConfig({
   plugins: [vue(), precompress(), chatBuildCheck()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The launch screen fetches the tab pages while it counts down. Each file costs a
+        // round trip on a slow phone network, so every tab page comes with what it
+        // imports as one file (other pages reuse those files from the cache).
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            { name: 'home', test: /\/src\/pages1\/index\/index\.vue/, priority: 2 },
+            { name: 'tabs', test: /\/src\/(pages1\/store\/store|pages1\/my\/my|im\/conversation\/index)\.vue/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 })

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import type { RunningShop as Shop } from '../test/server'
 import { test, expect, topPage, toast, openHome } from './fixtures'
 
@@ -6,8 +6,15 @@ const A = '13800000001'
 const B = '13800000002'
 const PICTURE = 'server/static/images/goods2.png'
 
+/** Each member's own browser context, closed with the test. */
+const contexts: BrowserContext[] = []
+test.afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close()
+})
+
 async function member(browser: Browser, shop: Shop, mobile: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  contexts.push(context)
   const page = await context.newPage()
   await openHome(page, shop)
   await page.getByRole('tab', { name: '我的' }).click()
@@ -41,7 +48,7 @@ test('two members chat: text, emoji and a picture, unread count, reply and read 
   // a picture opens the full-screen viewer
   await chatA.getByRole('button', { name: '查看图片' }).click()
   await expect(a.locator('.van-image-preview')).toBeVisible()
-  await a.locator('.van-image-preview').click()
+  await a.locator('.van-image-preview').tap()
   await expect(a.locator('.van-image-preview')).toBeHidden()
 
   // text, an emoji and a picture

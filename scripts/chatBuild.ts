@@ -6,7 +6,7 @@
  */
 import { loadEnv, type Plugin } from 'vite'
 
-export const CHAT_KEY_REFUSED =
+const CHAT_KEY_REFUSED =
   'VITE_CHAT_SECRET_KEY 已设置：正式构建不能带聊天密钥（用户签名由商城服务器 /api/im/user_sig 签发）。请去掉该设置，或改用 vite build --mode development 做开发构建。'
 
 export function chatBuildCheck(): Plugin {

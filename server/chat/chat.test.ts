@@ -236,3 +236,26 @@ describe('chat routes', () => {
     }
   })
 })
+
+describe('chat signature settings', () => {
+  const fresh = async () => {
+    const { default: Database } = await import('better-sqlite3')
+    const { migrations } = await import('./schema.js')
+    const db = new Database(':memory:')
+    db.exec(migrations[0])
+    return db
+  }
+
+  it('generates the secret once and keeps it in the database; a setting overrides it', async () => {
+    const db = await fresh()
+    const first = chatSigSettings(db, {}).secret
+    expect(first).toMatch(/^[0-9a-f]{64}$/)
+    expect(db.prepare("SELECT value FROM chat_settings WHERE key = 'secret'").get()).toEqual({ value: first })
+    expect(chatSigSettings(await fresh(), { SHOP_CHAT_SECRET: 'operator-key' }).secret).toBe('operator-key')
+  })
+
+  it.each([['SHOP_CHAT_SDKAPPID', 'abc'], ['SHOP_CHAT_EXPIRE', '-5']])('refuses %s=%s', async (name, value) => {
+    const db = await fresh()
+    expect(() => chatSigSettings(db, { [name]: value })).toThrow(`${name} 应为正整数：${value}`)
+  })
+})

@@ -13,10 +13,10 @@ import { ChatStore } from './store.js'
 import { signUserSig } from './userSig.js'
 
 const MiB = 1024 * 1024
-export const VIDEO_LIMIT_BYTES = 20 * MiB
+const VIDEO_LIMIT_BYTES = 20 * MiB
 
 /** The container formats a phone records in, told by their first bytes. */
-export function sniffVideo(bytes: Buffer): { ext: string; mime: string } | undefined {
+function sniffVideo(bytes: Buffer): { ext: string; mime: string } | undefined {
   if (bytes.length >= 12 && bytes.toString('latin1', 4, 8) === 'ftyp') {
     return bytes.toString('latin1', 8, 10) === 'qt' ? { ext: 'mov', mime: 'video/quicktime' } : { ext: 'mp4', mime: 'video/mp4' }
   }

@@ -58,6 +58,8 @@ function originAllowed(origin: string | undefined, host: string | undefined, ext
 }
 
 export function attachChat(app: FastifyInstance): void {
+  // read now, so a bad setting stops the server at start and not at the first sign-in
+  chatSigSettings(app.db)
   const store = new ChatStore(app.db)
   const nsp = app.io.of(CHAT_NAMESPACE)
   const extra = extraOrigins()

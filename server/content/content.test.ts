@@ -1,3 +1,6 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type TestShop } from '../../test/server.js'
 
@@ -99,5 +102,24 @@ describe('stores', () => {
     const [first] = (await shop.post<ListPage<Store>>('/api/index/shop_list', {})).data.list
     expect((await shop.post<Store>('/api/index/shop_msg', { id: first.id })).data).toMatchObject({ name: first.name, content: expect.stringContaining('<p>') })
     expect(await shop.post('/api/index/shop_msg', { id: 99999 })).toMatchObject({ code: 0, msg: '门店不存在' })
+  })
+})
+
+describe('a database from before the content area', () => {
+  it('keeps its news as they were and gains the videos, their categories and the stores', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'xianjifang-content-'))
+    const file = join(dir, 'shop.db')
+    copyFileSync(new URL('../db/fixtures/yesterday.db', import.meta.url), file)
+    const old = await build({ dbFile: file })
+    try {
+      const count = (sql: string) => (old.db.prepare(sql).get() as { n: number }).n
+      expect(count('SELECT COUNT(*) AS n FROM consult WHERE type = 1')).toBe(8)
+      expect(count('SELECT COUNT(*) AS n FROM consult WHERE type = 2')).toBe(4)
+      expect(count('SELECT COUNT(*) AS n FROM consult_categories')).toBe(3)
+      expect(count('SELECT COUNT(*) AS n FROM stores')).toBe(6)
+    } finally {
+      await old.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

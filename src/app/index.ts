@@ -63,11 +63,14 @@ export const appHooks = {
     if (signedIn()) appObject.login()
   },
   onShow(): void {
+    console.log('App Show')
     if (signedIn()) appObject.login()
     // heard by whatever is loaded and cares (the customer-service connection), without loading it here
     $emit('appShow')
   },
-  onHide(): void {},
+  onHide(): void {
+    console.log('App Hide')
+  },
 }
 
 export function createAppObject(): App {

@@ -54,7 +54,6 @@ export function useWalletLog(opts: WalletLogOptions) {
 
   /** The tapped tab: its records replace the list, which empties at once. */
   function Handover(tab: LogTabRecord): void {
-    if (tab.type === state.activeIndex) return
     state.activeIndex = tab.type
     state.list = []
     records.restart()

@@ -16,7 +16,7 @@ const SIGN_ON_PHONE = import.meta.env.MODE !== 'production' && !!import.meta.env
 const DEFAULT_EXPIRE = 7 * 24 * 3600
 
 /** The current chat user id (the mobile of the stored profile), '' when nobody is signed in. */
-export const chatSession = { userID: '' }
+const chatSession = { userID: '' }
 
 let engineModule: Promise<typeof import('./engine')> | undefined
 

@@ -45,9 +45,11 @@ export function setConversationHeaderVisible(visible: boolean): void {
   chatStore.conversationHeaderVisible = visible
 }
 
-/** Forgets everything of the member who signed out. */
+/** Forgets everything of the member who signed out; the settings go back to on. */
 export function resetChatStore(): void {
   chatStore.userID = ''
+  chatStore.displayMessageReadReceipt = true
+  chatStore.displayOnlineStatus = true
   chatStore.netState = 'disconnected'
   chatStore.myProfile = {}
   chatStore.conversationList = []

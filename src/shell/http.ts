@@ -106,12 +106,44 @@ export function setTransport(t: Transport | null): void {
   transport = t ?? fetchTransport
 }
 
+// The requests started while `watchRequests` runs its callback, innermost watch last.
+let watching: Array<Promise<unknown>>[] = []
+
+function watched<T>(sent: Promise<T>): Promise<T> {
+  for (const list of watching) list.push(sent)
+  return sent
+}
+
+export interface WatchedRequests<T> {
+  result: T
+  /**
+   * Settles once every request the callback started has ended on the wire (answered,
+   * failed or timed out); `null` when it started none. The API client never settles a
+   * result whose failure it has shown itself, so this is how a caller learns the
+   * request is over and no reply can come any more.
+   */
+  ended: Promise<void> | null
+}
+
+/** Runs `send` and watches the requests it starts before it first waits. */
+export function watchRequests<T>(send: () => T): WatchedRequests<T> {
+  const mine: Array<Promise<unknown>> = []
+  watching.push(mine)
+  let result: T
+  try {
+    result = send()
+  } finally {
+    watching = watching.filter((list) => list !== mine)
+  }
+  return { result, ended: mine.length ? Promise.allSettled(mine).then(() => undefined) : null }
+}
+
 export function request(opts: RequestOptions): Promise<HttpReply> {
-  return transport.request(opts)
+  return watched(transport.request(opts))
 }
 
 export function uploadFile(opts: UploadOptions): Promise<HttpReply<string>> {
-  return transport.upload(opts)
+  return watched(transport.upload(opts))
 }
 
 export function downloadFile(url: string, timeout?: number): Promise<DownloadReply> {

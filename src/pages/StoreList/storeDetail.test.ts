@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fakeShop, ok } from '../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, ok } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 
 const store = {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fail, fakeShop, ok } from '../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fail, fakeShop, ok } from '@test/fakeShop'
 
 const LIST = '/api/index/consult_video_list'
 const MSG = '/api/index/consult_video_msg'

@@ -203,6 +203,20 @@ describe('socketInit', () => {
     expect(s.closed).toBe(true)
   })
 
+  it('counts a successful reconnection as no longer retrying, so a connection the server closes later is opened anew', () => {
+    const s = connected()
+    s.connected = false
+    s.manager('reconnect_attempt', 2)
+    s.open()
+    expect(mod.state.socketState).toMatchObject({ isConnect: true, isConnecting: false })
+    // the server ends the connection itself: the client does not retry it
+    s.connected = false
+    s.active = false
+    s.serve('disconnect', 'io server disconnect')
+    mod.socketInit(DOMAIN)
+    expect(sockets).toHaveLength(2)
+  })
+
   it('does not let another member inherit the connection', () => {
     const s = connected()
     setStorageSync('token', 'member-b')

@@ -124,7 +124,10 @@ function install(s: Socket, onReceived?: Handler): void {
     state.chatList = []
     state.chatHistoryList = []
     state.chatHistoryPagination = freshPagination()
+    // a reconnection that succeeded is no longer retrying: left set, a later drop the client does
+    // not retry (a refusal, the server closing it) would keep every visit from opening anew
     state.socketState.isConnect = true
+    state.socketState.isConnecting = false
     // The member was identified in the handshake (the service token and the last message this app
     // run received); the service sends what it said since, then who serves the member now.
   })

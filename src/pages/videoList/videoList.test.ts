@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '../../../test/app'
-import { fakeShop, ok } from '../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fakeShop, ok } from '@test/fakeShop'
 import { navigateBack } from '@/shell/navigation'
 
 const LIST = '/api/index/consult_video_list'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '../../../test/app'
+import { mountApp } from '@test/app'
 
 describe('the web view', () => {
   it('shows an https address full screen, arriving whole through the query', async () => {

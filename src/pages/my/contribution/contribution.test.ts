@@ -144,7 +144,7 @@ describe('the transfer pages: "下一步"', () => {
 describe('the transfer pages: the pad', () => {
   it('sends one transfer per entry: a seventh digit, or a new entry, while it runs sends nothing', async () => {
     const { shop, page } = await openTransfer('score')
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: ReturnType<typeof ok>) => void = () => {}
     shop.on(SEND.score, () => new Promise((resolve) => (answer = resolve)))
     await fill(page, '13800000005', '300')
     await press(page, '下一步')

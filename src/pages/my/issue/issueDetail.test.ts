@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '../../../../test/app'
-import { fail, fakeShop, ok, type FakeShop } from '../../../../test/fakeShop'
+import { mountApp, type MountedApp } from '@test/app'
+import { fail, fakeShop, ok, type FakeShop } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 
 const MSG = '/api/self_goods/goods_msg'

@@ -67,7 +67,7 @@ describe('the withdrawal page', () => {
 
   it('"全部提现" fills in the whole withdrawable amount and the pad sends it with the whole account record, once', async () => {
     const { shop, app, page } = await openTakeOut()
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: ReturnType<typeof ok>) => void = () => {}
     shop.on(APPLY, () => new Promise((resolve) => (answer = resolve)))
     await press(page, '全部提现')
     await press(page, '提现')

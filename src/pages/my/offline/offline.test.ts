@@ -53,7 +53,7 @@ describe('offline recharge', () => {
     await typeMoney(page, '50.5')
     await press(page, '支付宝')
     expect(page.querySelector<HTMLImageElement>('[data-testid="receiving-code"]')?.src).toContain('/alipay.png')
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: ReturnType<typeof ok>) => void = () => {}
     shop.on(RECHARGE, () => new Promise((resolve) => (answer = resolve)))
     await press(page, '上传充值证明', '.offline__submit')
     await press(page, '上传充值证明', '.offline__submit')

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '../../../../test/app'
-import { fail, fakeShop, ok } from '../../../../test/fakeShop'
+import { mountApp } from '@test/app'
+import { fail, fakeShop, ok } from '@test/fakeShop'
 import { currentPage } from '@/shell/navigation'
 import { use } from '@/utils'
 
@@ -13,11 +13,6 @@ function uploads(...paths: string[]) {
     const url = paths.shift()
     return url ? ok({ url, fullurl: `http://shop.test${url}` }) : fail('只能上传图片')
   })
-}
-
-function type(el: HTMLInputElement | HTMLTextAreaElement, value: string) {
-  el.value = value
-  el.dispatchEvent(new Event('input'))
 }
 
 async function openForm() {
@@ -47,11 +42,10 @@ describe('publishing goods', () => {
     await app.settle()
     expect(carousel()).toEqual(['http://shop.test/uploads/a.png', 'http://shop.test/uploads/c.png'])
 
-    type(page.querySelector('input[placeholder="标题"]')!, '老南瓜')
-    type(page.querySelector('textarea[placeholder="请输入描述"]')!, '两个起换')
+    await app.type('标题', '老南瓜')
+    await app.type('请输入描述', '两个起换')
     expect(page.querySelector('textarea')!.getAttribute('maxlength')).toBe('200')
-    ;[...page.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '发布')!.click()
-    await app.settle()
+    await app.tap('发布', 'button')
     expect(shop.sent(ADD).map((r) => r.body)).toEqual([
       {
         image: 'http://shop.test/uploads/cover.png',
@@ -76,9 +70,8 @@ describe('publishing goods', () => {
     await tap('cover-tile')
     expect(app.toast()).toBe('只能上传图片')
     expect(page.querySelector('[data-testid="cover-tile"] img')!.getAttribute('src')).toContain('/web/static/addimg.png')
-    type(page.querySelector('input[placeholder="标题"]')!, '老南瓜')
-    ;[...page.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '发布')!.click()
-    await app.settle()
+    await app.type('标题', '老南瓜')
+    await app.tap('发布', 'button')
     expect(shop.sent(ADD)[0].body).toMatchObject({ image: '', images: 'http://shop.test/uploads/a.png' })
     expect(app.toast()).toBe('请上传商品展示图')
     expect(carousel()).toEqual(['http://shop.test/uploads/a.png'])
@@ -88,11 +81,10 @@ describe('publishing goods', () => {
 
   it('without carousel pictures sends images as empty text', async () => {
     uploads('/uploads/cover.png')
-    const { shop, app, page, tap } = await openForm()
+    const { shop, app, tap } = await openForm()
     shop.on(ADD, ok(null, '发布成功，请等待审核'))
     await tap('cover-tile')
-    ;[...page.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '发布')!.click()
-    await app.settle()
+    await app.tap('发布', 'button')
     expect(shop.sent(ADD)[0].body).toMatchObject({ images: '' })
   })
 })

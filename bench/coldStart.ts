@@ -1,0 +1,114 @@
+/**
+ * Cold start to the home tab's goods on screen, under the throttling of DevTools'
+ * mobile preset (the one Lighthouse simulates): 562.5 ms round trip, 1.47 Mbit/s
+ * down, 675 kbit/s up, CPU slowed 4×. Each start runs in a fresh browser context,
+ * so nothing is cached. Two ways out of the launch screen: the countdown running
+ * out, and "跳过" tapped as soon as it can be tapped.
+ */
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+
+export const THROTTLE = {
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+  cpuRate: 4,
+}
+
+export interface ColdStart {
+  /** from navigation start to the first goods card of the home tab painted */
+  total: number
+  /** from the end of the launch screen (countdown out or tap) to the goods painted */
+  afterLaunch: number
+}
+
+/**
+ * Records, in page time, when the launch page first shows, when "跳过" is tapped
+ * and the first frame in which a goods card of the home tab is on screen. A string,
+ * so the TypeScript runner's helpers never leak into the page.
+ */
+const PROBE = `(() => {
+  const marks = (window.__coldStart = {})
+  addEventListener('click', () => { marks.tap ??= performance.now() }, true)
+  const tick = () => {
+    if (marks.launch === undefined && document.querySelector('[data-testid="launch"]')) marks.launch = performance.now()
+    const card = document.querySelector('section.page[data-route="pages1/index/index"] .home__goods')
+    if (card && card.getBoundingClientRect().width > 0) { marks.goods = performance.now(); return }
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+export async function throttle(ctx: BrowserContext, page: Page): Promise<void> {
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.downloadThroughput,
+    uploadThroughput: THROTTLE.uploadThroughput,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate })
+}
+
+async function once(browser: Browser, url: string, skip: boolean): Promise<ColdStart> {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
+  try {
+    const page = await ctx.newPage()
+    await page.addInitScript(PROBE)
+    await throttle(ctx, page)
+    await page.goto(url, { waitUntil: 'commit' })
+    // Playwright's click waits until the loading overlay no longer covers the label.
+    if (skip) await page.getByRole('button', { name: /跳过/ }).click({ timeout: 60_000 })
+    await page.waitForFunction('window.__coldStart.goods !== undefined', null, { timeout: 60_000, polling: 100 })
+    const m = (await page.evaluate('window.__coldStart')) as { launch: number; tap?: number; goods: number }
+    // The countdown starts as the launch page loads and runs 3 s.
+    const end = skip ? (m.tap ?? m.launch) : m.launch + 3000
+    return { total: m.goods, afterLaunch: m.goods - end }
+  } finally {
+    await ctx.close()
+  }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+export async function coldStarts(browser: Browser, url: string, skip: boolean, runs = 5): Promise<ColdStart> {
+  const all: ColdStart[] = []
+  for (let i = 0; i < runs; i++) all.push(await once(browser, url, skip))
+  return { total: median(all.map((r) => r.total)), afterLaunch: median(all.map((r) => r.afterLaunch)) }
+}
+
+type Row = (name: string, value: string, budget?: string) => void
+
+export async function coldStartFigures(browser: Browser, url: string, row: Row): Promise<void> {
+  for (const skip of [false, true]) {
+    const how = skip ? '"跳过" tapped' : 'countdown'
+    const r = await coldStarts(browser, url, skip)
+    row(`cold start (${how}) → home goods, median of 5 (ms)`, r.total.toFixed(0))
+    row(`  after the launch screen ends (ms)`, r.afterLaunch.toFixed(0), 'goal ≤ 1000')
+  }
+}
+
+/** `npx tsx bench/coldStart.ts [bundle folder]`: only these figures, against a bundle already built. */
+async function standalone(dir: string): Promise<void> {
+  const { chromium } = await import('@playwright/test')
+  const { startServer } = await import('../test/server')
+  const shop = await startServer({ staticDir: dir, devTools: true })
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium', args: ['--disable-gpu', '--disable-quic'] })
+  try {
+    await coldStartFigures(browser, shop.url, (name, value, budget = '') => console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`))
+  } finally {
+    await browser.close()
+    await shop.close()
+  }
+}
+
+if (process.argv[1]?.endsWith('coldStart.ts')) {
+  standalone(process.argv[2] ?? 'dist').catch((e) => {
+    console.error(e)
+    process.exit(1)
+  })
+}

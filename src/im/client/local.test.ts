@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startServer, type RunningShop } from '@test/server'
+import { unixNow } from '../../../server/clock'
+import { chatSigSettings } from '../../../server/chat/config'
+import { signUserSig } from '../../../server/chat/userSig'
+import type { ChatMessage } from '@/types/chat'
+import { LocalChatClient } from './local'
+
+const A = '13800000001'
+const B = '13800000002'
+
+describe("the app's local chat client against the local chat service", () => {
+  let shop: RunningShop
+  const clients: LocalChatClient[] = []
+
+  beforeEach(async () => {
+    // the test page's origin is not the server's: it is allowed as a development origin would be
+    process.env.SHOP_CORS_ORIGINS = location.origin
+    shop = await startServer()
+  })
+  afterEach(async () => {
+    for (const c of clients.splice(0)) await c.logout()
+    await shop.close()
+    delete process.env.SHOP_CORS_ORIGINS
+  })
+
+  async function signIn(userID: string): Promise<LocalChatClient> {
+    const client = new LocalChatClient(shop.url)
+    clients.push(client)
+    const settings = chatSigSettings(shop.db)
+    await client.login({ SDKAppID: settings.sdkAppID, userID, userSig: signUserSig(settings, userID, unixNow()) })
+    return client
+  }
+
+  const next = <T>(client: LocalChatClient, event: 'message' | 'conversations') =>
+    new Promise<T>((resolve) => client.on(event, (p) => resolve(p as T)))
+
+  it('a member who drops off gets what was sent meanwhile once, after the history it had', async () => {
+    const a = await signIn(A)
+    const b = await signIn(B)
+    await b.getMessageList(`C2C${A}`)
+    const got: ChatMessage[] = []
+    b.on('message', (m) => got.push(m))
+
+    // B's connection drops (the transport closes, the client reconnects by itself)
+    const socket = (b as unknown as { socket: { io: { engine: { close(): void } } } }).socket
+    const dropped = new Promise<void>((resolve) => b.on('netState', (state) => state === 'connecting' && resolve()))
+    const back = new Promise<void>((resolve) => b.on('ready', () => resolve()))
+    socket.io.engine.close()
+    await dropped
+    const sent = await a.sendMessage(a.createMessage(`C2C${B}`, { type: 'text', text: '断线期间' }))
+    await back
+    await new Promise((r) => setTimeout(r, 100))
+    expect(got.filter((m) => m.ID === sent.ID)).toHaveLength(1)
+  })
+
+  it('a resend of a message whose answer was lost is stored once', async () => {
+    const a = await signIn(A)
+    const b = await signIn(B)
+    const m = a.createMessage(`C2C${B}`, { type: 'text', text: '只存一次' })
+    const arrived = next<ChatMessage>(b, 'message')
+    const first = await a.sendMessage(m)
+    await arrived
+    const again = await a.sendMessage({ ...m, status: 'fail' })
+    expect(again.ID).toBe(first.ID)
+    const history = await b.getMessageList(`C2C${A}`)
+    expect(history.messageList.filter((x) => x.type === 'text' && x.payload.text === '只存一次')).toHaveLength(1)
+  })
+
+  it('keeps the conversation list in order as messages come, newest first', async () => {
+    const a = await signIn(A)
+    const c = await signIn('13800000005')
+    await a.getConversationList()
+    const updated = next<{ conversationID: string; unreadCount: number }[]>(a, 'conversations')
+    await c.sendMessage(c.createMessage(`C2C${A}`, { type: 'text', text: '新会话' }))
+    const list = await updated
+    expect(list.map((x) => [x.conversationID, x.unreadCount])).toEqual([
+      ['C2C13800000005', 1],
+      ['C2C13800000002', 1],
+    ])
+  })
+})
