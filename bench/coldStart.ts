@@ -50,6 +50,19 @@ export async function throttle(ctx: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate })
 }
 
+type Marks = { launch: number; tap?: number; goods?: number }
+
+/** Polls from outside: the app's content policy forbids the string predicates of waitForFunction. */
+async function marks(page: Page): Promise<Marks & { goods: number }> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    const m = (await page.evaluate('window.__coldStart')) as Marks
+    if (m.goods !== undefined) return { ...m, goods: m.goods }
+    await page.waitForTimeout(100)
+  }
+  throw new Error('the home tab showed no goods within 60 s')
+}
+
 async function once(browser: Browser, url: string, skip: boolean): Promise<ColdStart> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
   try {
@@ -59,8 +72,7 @@ async function once(browser: Browser, url: string, skip: boolean): Promise<ColdS
     await page.goto(url, { waitUntil: 'commit' })
     // Playwright's click waits until the loading overlay no longer covers the label.
     if (skip) await page.getByRole('button', { name: /跳过/ }).click({ timeout: 60_000 })
-    await page.waitForFunction('window.__coldStart.goods !== undefined', null, { timeout: 60_000, polling: 100 })
-    const m = (await page.evaluate('window.__coldStart')) as { launch: number; tap?: number; goods: number }
+    const m = await marks(page)
     // The countdown starts as the launch page loads and runs 3 s.
     const end = skip ? (m.tap ?? m.launch) : m.launch + 3000
     return { total: m.goods, afterLaunch: m.goods - end }

@@ -2,7 +2,12 @@
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 
-export async function lighthouseLaunch(url: string, chromePath: string): Promise<{ score: number; lcp: number }> {
+interface LaunchScore {
+  score: number
+  lcp: number
+}
+
+async function once(url: string, chromePath: string): Promise<LaunchScore> {
   const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
@@ -10,6 +15,7 @@ export async function lighthouseLaunch(url: string, chromePath: string): Promise
     const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse returned nothing')
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: Number(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN),
@@ -17,4 +23,12 @@ export async function lighthouseLaunch(url: string, chromePath: string): Promise
   } finally {
     await chrome.kill()
   }
+}
+
+/** The run with the median LCP of `runs`: a single run's LCP varies by a few hundred milliseconds. */
+export async function lighthouseLaunch(url: string, chromePath: string, runs = 3): Promise<LaunchScore> {
+  const all: LaunchScore[] = []
+  for (let i = 0; i < runs; i++) all.push(await once(url, chromePath))
+  all.sort((a, b) => a.lcp - b.lcp)
+  return all[all.length >> 1]
 }

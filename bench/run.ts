@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from '@playwright/test'
 import { startServer } from '../test/server'
 import { lighthouseLaunch } from './lighthouse'
+import { coldStartFigures } from './coldStart'
 import { mallFigures } from './mall'
 import { walletFigures } from './wallet'
 import { serviceFigures } from './service'
@@ -27,8 +28,8 @@ function row(name: string, value: string, budget = ''): void {
   console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`)
 }
 
-/** Gzip bytes of every JS and CSS file fetched before the launch page paints. */
-async function launchBytes(page: Page, url: string): Promise<{ js: number; css: number; files: string[] }> {
+/** Gzip bytes of every JS and CSS file fetched before the launch page paints, and of the page (its styles are inlined). */
+async function launchBytes(page: Page, url: string): Promise<{ html: number; js: number; css: number; files: string[] }> {
   const seen: string[] = []
   page.on('request', (r) => {
     const u = new URL(r.url())
@@ -44,7 +45,7 @@ async function launchBytes(page: Page, url: string): Promise<{ js: number; css: 
     if (p.endsWith('.js')) js += bytes
     else css += bytes
   }
-  return { js, css, files: seen }
+  return { html: gzipSync(readFileSync('dist/index.html'), { level: 9 }).length, js, css, files: seen }
 }
 
 /**
@@ -84,7 +85,8 @@ async function main() {
     const sizes = await launchBytes(page, shop.url)
     row('launch page: JS gzip bytes', String(sizes.js))
     row('launch page: CSS gzip bytes', String(sizes.css))
-    row('launch page: JS + CSS gzip bytes', String(sizes.js + sizes.css), `budget ≤ ${60 * 1024}`)
+    row('launch page: HTML gzip bytes (styles inlined)', String(sizes.html))
+    row('launch page: HTML + JS + CSS gzip bytes', String(sizes.html + sizes.js + sizes.css), `budget ≤ ${60 * 1024}`)
 
     await page.getByRole('button', { name: /跳过/ }).click()
     await page.locator('section.page[data-route="pages1/index/index"]').waitFor()
@@ -98,9 +100,11 @@ async function main() {
     await serviceFigures(row)
     await chatFigures(browser, shop, row)
 
+    console.log('\n== first home (DevTools mobile throttling)')
+    await coldStartFigures(browser, shop.url, row)
     const lh = await lighthouseLaunch(shop.url, CHROMIUM)
-    row('Lighthouse (mobile) performance score, launch page', String(lh.score), 'goal 100')
-    row('Lighthouse LCP (ms)', lh.lcp.toFixed(0))
+    row('Lighthouse (mobile) performance score, launch page, median of 3', String(lh.score), 'goal 100')
+    row('Lighthouse LCP, median of 3 (ms)', lh.lcp.toFixed(0))
   } finally {
     await browser.close()
     await shop.close()

@@ -33,3 +33,39 @@ export async function openHome(page: Page, shop: Shop): Promise<void> {
   await page.getByRole('button', { name: /跳过\d秒/ }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
 }
+
+/** Asks the shop directly, as the member the token belongs to, to set a journey up or check the screen against it. */
+export async function ask<T = unknown>(shop: Shop, path: string, body: object = {}, token = ''): Promise<T> {
+  const res = await fetch(shop.url + path, { method: 'POST', headers: { 'content-type': 'application/json', platform: 'App', token }, body: JSON.stringify(body) })
+  const json = (await res.json()) as { code: number; msg: string; data: T }
+  expect(json.code, `${path}: ${json.msg}`).toBe(1)
+  return json.data
+}
+
+/** Signed in as the member before the app starts: the token and the profile stored, as the login page leaves them. */
+export async function signIn(page: Pick<Page, 'addInitScript'>, shop: Shop, mobile: string): Promise<string> {
+  const token = shop.loginAs(mobile)
+  const profile = await ask(shop, '/addons/shopro/user.user/profile', {}, token)
+  await page.addInitScript(
+    ([t, p]) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('userinfo', JSON.stringify(p))
+    },
+    [token, profile] as const,
+  )
+  return token
+}
+
+/** Closes the home tab's notice when the shop has one. */
+export async function closeNotice(page: Page): Promise<void> {
+  const notice = page.getByTestId('notice-popup')
+  await notice.waitFor({ state: 'attached', timeout: 2000 }).catch(() => {})
+  if (await notice.isVisible()) await notice.getByRole('button', { name: '关闭' }).click()
+  await expect(notice).toBeHidden()
+}
+
+/** Sets the server's fault injection ('' clears it). */
+export async function injectFaults(shop: Shop, spec: string): Promise<void> {
+  const res = await fetch(shop.url + '/__dev/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ spec }) })
+  expect(res.status).toBe(200)
+}

@@ -62,15 +62,27 @@ test('a member writes, the operator answers from the service desk, and the membe
   await desk.context().close()
 })
 
-test('with no operator signed in, 客服小岚 answers from the FAQ; the box takes no 301st character', async ({ page, shop }) => {
+test('with no operator signed in, 客服小岚 answers from the FAQ; the box takes no 301st character and grows with its lines', async ({ page, shop }) => {
   await memberOpensChat(page, shop)
   const chat = topPage(page)
   const box = chat.getByPlaceholder('快来聊天吧~')
   await box.pressSequentially('茶'.repeat(301))
   await expect(box).toHaveValue('茶'.repeat(300))
   await box.fill('')
+  await box.dispatchEvent('input')
+  const oneLine = (await box.boundingBox())!.height
+
+  // the box grows with a text of several lines and goes back to one line once it is sent
+  await box.fill('第一行\n第二行\n第三行')
+  await box.dispatchEvent('input')
+  await expect.poll(async () => (await box.boundingBox())!.height).toBeGreaterThan(oneLine)
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(chat.getByTestId('member-bubble')).toHaveText(['第一行\n第二行\n第三行'])
+  await expect.poll(async () => (await box.boundingBox())!.height).toBe(oneLine)
+  await expect(chat.getByTestId('service-bubble').nth(1)).toContainText('我是客服小岚')
+
   await chat.getByPlaceholder('快来聊天吧~').fill('积分可以做什么')
   await chat.getByPlaceholder('快来聊天吧~').press('Enter')
-  await expect(chat.getByTestId('member-bubble')).toHaveText(['积分可以做什么'])
-  await expect(chat.getByTestId('service-bubble').nth(1)).toContainText('积分可在兑换商城中抵扣兑换商品')
+  await expect(chat.getByTestId('member-bubble').nth(1)).toHaveText('积分可以做什么')
+  await expect(chat.getByTestId('service-bubble').nth(2)).toContainText('积分可在兑换商城中抵扣兑换商品')
 })

@@ -12,13 +12,21 @@ import { installAuth } from './http/auth.js'
 import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/envelope.js'
 import { FaultInjector, installFaults } from './http/faults.js'
+import { installSecurityHeaders } from './http/headers.js'
+import { installInputRules } from './http/input.js'
+import { installLimits, type LimitSettings } from './http/limits.js'
+import { installPublicOrigin } from './http/origin.js'
 import { serveFiles } from './http/static.js'
 import devRoutes from './http/dev.js'
 import { domains } from './domains.js'
+import { installHousekeeping } from './housekeeping.js'
+import { getSetting, type ChatSettings } from './core/settings.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database.Database
+    /** The sandbox cashier settles WeChat Pay and Alipay payments (demo mode); otherwise no online payment is connected. */
+    sandboxCashier: boolean
     /** The one Socket.IO server on this HTTP server; areas attach their namespaces to it. */
     io: SocketServer
   }
@@ -33,6 +41,14 @@ export interface ServerOptions {
   staticDir?: string
   /** enables the /__dev/ endpoints */
   devTools?: boolean
+  /** the sandbox cashier for WeChat Pay and Alipay; default as `devTools` (outside demo mode no payment is faked) */
+  sandboxCashier?: boolean
+  /** the origin members reach the server at, for every full address it hands out; default the listening address */
+  publicOrigin?: string
+  /** origins the app page may call and load media from besides this server (ShopServer, chat service) */
+  appOrigins?: string[]
+  /** request limits and upload quotas; tests that send many sign-ins on purpose raise them */
+  limits?: Partial<LimitSettings>
   /** fault injection, "PATH=delay:MS;PATH=fail:STATUS;PATH=drop" */
   faults?: string
   /** other origins whose pages may call this server (the Vite dev server) */
@@ -40,6 +56,17 @@ export interface ServerOptions {
   /** true logs every request ('info'); a level logs only from that level up; off by default */
   logger?: boolean | 'info' | 'warn' | 'error'
   uploadLimitBytes?: number
+}
+
+/** The operator's customer-service address, when it is not this server, as an origin the app page may reach. */
+function chatOrigin(db: Database.Database): string[] {
+  const domain = getSetting<ChatSettings>(db, 'chat')?.chat_domain
+  if (!domain) return []
+  try {
+    return [new URL(domain).origin]
+  } catch {
+    return []
+  }
 }
 
 const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'static', 'images')
@@ -58,9 +85,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: level ? { level, redact: ['req.headers.token'] } : false,
     // verbose errors carry the failing schema, whose `title` names the field in the message
-    ajv: { customOptions: { verbose: true } },
+    // No coercion: input.ts takes numbers and texts only as written (see there).
+    ajv: { customOptions: { verbose: true, coerceTypes: false } },
   })
   app.decorate('db', db)
+  app.decorate('sandboxCashier', opts.sandboxCashier ?? !!opts.devTools)
   app.addHook('onClose', async () => {
     db.close()
     if (opts.dataDir === undefined && inMemory) await rm(dataDir, { recursive: true, force: true })
@@ -70,7 +99,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installCors(app, opts.corsOrigins ?? [])
   installFaults(app, faults)
   installErrorHandling(app)
+  installInputRules(app)
+  installPublicOrigin(app, opts.publicOrigin)
+  await installSecurityHeaders(app, { appOrigins: [...(opts.appOrigins ?? []), ...chatOrigin(db)] })
   installAuth(app)
+  await installLimits(app, opts.limits)
   await app.register(multipart)
 
   const areaOptions = { devTools: !!opts.devTools, uploads: { dir: uploadsDir, limitBytes: opts.uploadLimitBytes ?? 5 * 1024 * 1024 } }
@@ -88,6 +121,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   for (const domain of domains) if (domain.sockets) await domain.sockets(app, areaOptions)
 
+  installHousekeeping(app)
   await serveFiles(app, { images: IMAGES_DIR, uploads: uploadsDir, client: opts.staticDir && resolve(opts.staticDir) })
   return app
 }

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+
 export interface ImageKind {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
   mime: string
@@ -19,4 +23,36 @@ const SIGNATURES: readonly { kind: ImageKind; test: (b: Buffer) => boolean }[] =
 /** The picture type told by the file's first bytes; the name and the declared type prove nothing. */
 export function sniffImage(bytes: Buffer): ImageKind | undefined {
   return SIGNATURES.find((s) => s.test(bytes))?.kind
+}
+
+/** One of the server's own pictures, as it goes over the wire. */
+export interface Picture {
+  body: Buffer
+  mime: string
+  /** strong validator from the content, so a regenerated picture is never taken for the old one */
+  etag: string
+}
+
+/** A picture by its PNG name, with the WebP twin the generator wrote where that pays. */
+export interface PictureEntry {
+  png: Picture
+  webp?: Picture
+}
+
+function picture(body: Buffer, mime: string): Picture {
+  return { body, mime, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` }
+}
+
+/** The PNG pictures of a folder (not its subfolders), read once. */
+export function readPictures(dir: string): Map<string, PictureEntry> {
+  const pictures = new Map<string, PictureEntry>()
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.png')) continue
+    const twin = join(dir, name.slice(0, -4) + '.webp')
+    pictures.set(name, {
+      png: picture(readFileSync(join(dir, name)), 'image/png'),
+      webp: existsSync(twin) ? picture(readFileSync(twin), 'image/webp') : undefined,
+    })
+  }
+  return pictures
 }

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.js'
+import { parseOrigin } from './http/origin.js'
 import { demoMembers } from './core/seed.js'
 import { deskPassword } from './service/index.js'
 
@@ -15,6 +16,15 @@ function settings(env: NodeJS.ProcessEnv) {
   if (logger === undefined) throw new Error(`SHOP_LOG 应为 info、warn、error 或 off：${log}`)
   const dataDir = resolve(env.SHOP_DATA_DIR ?? 'data')
   const staticDir = resolve(env.SHOP_STATIC ?? 'dist')
+  // the ShopServer a bundle was built for (when not this one) and any further origins, such as the cloud chat service's
+  const appOrigins = [
+    ...(env.VITE_SHOP_SERVER_URL ? [parseOrigin(env.VITE_SHOP_SERVER_URL, 'VITE_SHOP_SERVER_URL')] : []),
+    ...(env.SHOP_APP_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== '')
+      .map((o) => parseOrigin(o, 'SHOP_APP_ORIGINS')),
+  ]
   const options: ServerOptions = {
     dbFile: join(dataDir, 'shop.db'),
     dataDir,
@@ -22,6 +32,8 @@ function settings(env: NodeJS.ProcessEnv) {
     devTools: (env.SHOP_DEV ?? '1') !== '0',
     faults: env.SHOP_FAULTS ?? '',
     corsOrigins: (env.SHOP_CORS_ORIGINS ?? '').split(',').filter((o) => o.trim() !== ''),
+    publicOrigin: env.SHOP_PUBLIC_ORIGIN ? parseOrigin(env.SHOP_PUBLIC_ORIGIN) : undefined,
+    appOrigins,
     logger,
   }
   return { port, host: env.SHOP_HOST ?? '127.0.0.1', dataDir, staticDir, options }
@@ -69,6 +81,7 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
   console.log(`鲜集坊 local shop server: http://${host}:${actualPort}/`)
+  if (options.publicOrigin) console.log(`对外地址：${options.publicOrigin}`)
   if (!existsSync(join(staticDir, 'index.html'))) {
     console.log(`（${staticDir} 中没有构建好的客户端，只提供接口）`)
   }

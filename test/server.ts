@@ -54,8 +54,12 @@ export function multipartBody(file: UploadFile): { payload: Buffer; contentType:
   }
 }
 
+/** The origin injected requests claim to reach (light-my-request's Host), as the server's public origin. */
+export const INJECT_ORIGIN = 'http://localhost:80'
+
 export async function build(opts: Partial<ServerOptions> = {}): Promise<TestShop> {
-  const app = await buildServer({ dbFile: ':memory:', ...opts })
+  // the sandbox cashier is on, as in demo mode, whether or not a test wants the dev endpoints
+  const app = await buildServer({ dbFile: ':memory:', publicOrigin: INJECT_ORIGIN, sandboxCashier: true, ...opts })
   await app.ready()
   const db = app.db
   const envelope = async <T>(res: { json(): unknown }) => res.json() as Envelope<T>
@@ -99,7 +103,7 @@ export interface RunningShop {
 
 /** The server on a free loopback port, for browser tests and anything that needs a real socket. */
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<RunningShop> {
-  const app = await buildServer({ dbFile: ':memory:', ...opts })
+  const app = await buildServer({ dbFile: ':memory:', sandboxCashier: true, ...opts })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   return { url: `http://127.0.0.1:${port}`, app, db: app.db, loginAs: (user) => loginAs(app.db, user), close: () => app.close() }

@@ -89,7 +89,18 @@ export function checkSmsCode(db: Database.Database, mobile: string, event: SmsEv
   }
 }
 
-/** Spends the code that checkSmsCode accepted; run it in the transaction of what the code allows. */
+/**
+ * Spends the code that checkSmsCode accepted; run it in the transaction of what the code allows.
+ * A code another request spent since it was checked refuses this one, so a code is good once.
+ */
 export function spendSmsCode(db: Database.Database, mobile: string, event: SmsEvent): void {
-  db.prepare<[number, string, string]>('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ?').run(unixNow(), mobile, event)
+  const spent = db
+    .prepare<[number, string, string]>('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL')
+    .run(unixNow(), mobile, event)
+  if (spent.changes === 0) throw new ShopError('请先获取验证码')
+}
+
+/** Deletes codes that can no longer be used (expired a day ago), keeping the last minute's resend wait. */
+export function purgeSmsCodes(db: Database.Database): void {
+  db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at < ?').run(unixNow() - 24 * 3600)
 }

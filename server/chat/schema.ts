@@ -1,3 +1,5 @@
+import { contactsMigration } from './contactsSchema.js'
+
 /** Chat tables. Ids of chat users are members' mobile numbers, as the chat service knows them. */
 export const migrations: readonly string[] = [
   `
@@ -56,4 +58,5 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  contactsMigration,
 ]

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
+import { seedContacts } from './seedContacts.js'
 import { ChatStore } from './store.js'
 
 /** Two demo members have already talked: a question, a picture of the goods and an answer. */
@@ -24,4 +25,5 @@ export function seedChat(db: Database.Database): void {
   store.markRead(b, `C2C${a}`, true)
   store.markRead(a, `C2C${b}`, false)
   db.prepare<[string, string]>('UPDATE chat_conversations SET unread = 1 WHERE owner = ? AND conversation_id = ?').run(a, `C2C${b}`)
+  seedContacts(db, store)
 }

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Socket } from 'socket.io'
 import { unixNow } from '../clock.js'
 import { fail, ok, ShopError, type Envelope } from '../http/envelope.js'
+import { attachContacts } from './contactSockets.js'
 import { chatSigSettings, extraOrigins } from './config.js'
 import { ALLOW_TYPES, ChatStore, MESSAGE_TYPES, peerOf, type AllowType, type MessageType } from './store.js'
 import { verifyUserSig } from './userSig.js'
@@ -206,6 +207,7 @@ export function attachChat(app: FastifyInstance): void {
       if (created) deliver(id, me, to)
       return store.messageFor(id, me)
     })
+    attachContacts({ nsp, socket, me, db: app.db, chats: store, handle, payloadOf, onError: (err, event) => app.log.error({ err, event }, 'chat request failed') })
 
     // A member coming back hands in the newest message id it has; what came meanwhile follows once.
     const since = Number(params(socket.handshake.auth).since)

@@ -6,6 +6,8 @@
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
 import { ShopError } from '../http/envelope.js'
+import { blocks } from './contacts.js'
+import { groupConversationRecord, isGroupConversation } from './groups.js'
 
 export const ALLOW_TYPES = ['AllowType_Type_AllowAny', 'AllowType_Type_NeedConfirm', 'AllowType_Type_DenyAny'] as const
 export type AllowType = (typeof ALLOW_TYPES)[number]
@@ -58,7 +60,7 @@ export interface ChatMessageRecord {
 
 export interface ChatConversationRecord {
   conversationID: string
-  type: 'C2C'
+  type: 'C2C' | 'GROUP'
   userProfile: { userID: string; nick: string; avatar: string }
   lastMessage: ChatMessageRecord | null
   unreadCount: number
@@ -185,6 +187,7 @@ export class ChatStore {
       if (existing) return { id: existing.id, created: false }
       if (to === sender) throw new ShopError('不能给自己发消息')
       if (!this.ensureUser(to)) throw new ShopError('对方不存在')
+      if (blocks(this.db, to, sender)) throw new ShopError('对方已拒收你的消息')
       const now = unixNow()
       const id = Number(
         this.db
@@ -228,6 +231,7 @@ export class ChatStore {
     owner: string,
     r: { conversation_id: string; unread: number; pinned: number; last_message_id: number | null; cleared_up_to: number; updated_at: number },
   ): ChatConversationRecord {
+    if (isGroupConversation(r.conversation_id)) return groupConversationRecord(this.db, owner, r)
     const peer = peerOf(r.conversation_id)
     const profile = this.userRow(peer)
     const last = r.last_message_id !== null && r.last_message_id > r.cleared_up_to ? this.messageRow(r.last_message_id) : undefined

@@ -33,9 +33,14 @@ describe('the start-up record', () => {
     }
   })
 
-  it('points the customer-service chat at this server as the client reached it', async () => {
-    const res = await shop.app.inject({ method: 'POST', url: '/addons/shopro/index/init', headers: { host: '127.0.0.1:9123' } })
-    expect(res.json<{ data: StartUp }>().data.chat.chat_domain).toBe('http://127.0.0.1:9123')
+  it('points the customer-service chat at the public origin, whatever Host the request names', async () => {
+    const own = await build({ publicOrigin: 'https://shop.example' })
+    try {
+      const res = await own.app.inject({ method: 'POST', url: '/addons/shopro/index/init', headers: { host: 'evil.example' } })
+      expect(res.json<{ data: StartUp }>().data.chat.chat_domain).toBe('https://shop.example')
+    } finally {
+      await own.close()
+    }
   })
 
   it('reports an article the operator removed as having no title', async () => {

@@ -9,7 +9,11 @@ import { domains } from '../domains.js'
 export async function openShopDatabase(file = ':memory:'): Promise<Database.Database> {
   const db = new Database(file)
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL')
+      // WAL with NORMAL may lose the last commits in a power cut: payments are acknowledged only once on disk
+      db.pragma('synchronous = FULL')
+    }
     db.pragma('foreign_keys = ON')
     for (const domain of domains) {
       if (migrateDomain(db, domain) || domain.seeded?.(db) === false) await domain.seed?.(db)

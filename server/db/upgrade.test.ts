@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { build, type TestShop } from '../../test/server.js'
 
 /** A data folder's database as the server of the day before the areas were settled left it. */
@@ -38,9 +38,17 @@ function columns(db: Database.Database): Record<string, string[]> {
   )
 }
 
+/** A minute after the fixture's last write, so its unpaid orders and failure counts are as fresh as they were. */
+const FIXTURE_TIME = 1_798_085_800
+
 let dir = ''
 let shop: TestShop | undefined
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(FIXTURE_TIME * 1000)
+})
 afterEach(async () => {
+  vi.useRealTimers()
   await shop?.close()
   shop = undefined
   if (dir) rmSync(dir, { recursive: true, force: true })

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserRow } from '../db/users.js'
 import { memberByToken } from './auth.js'
 import type { Envelope } from './envelope.js'
+import type { LimitName } from './limits.js'
 import { requestOrigin } from './origin.js'
 
 export interface ObjectSchema {
@@ -24,6 +25,8 @@ export interface RouteOptions {
   member?: boolean
   /** which methods answer; both by default */
   methods?: readonly ('GET' | 'POST')[]
+  /** the request limits it counts against (per client and per account), checked once the input is */
+  limit?: LimitName
 }
 
 /**
@@ -39,13 +42,14 @@ export function route<P = Params>(
 ): void {
   const config = { member: !!opts.member }
   const methods = opts.methods ?? ['GET', 'POST']
+  const preHandler = opts.limit ? [app.limits.check(opts.limit)] : []
   // the path's own query is optional on a POST: the required fields come in the body
   const loose = { type: 'object', properties: schema.properties }
   if (methods.includes('GET')) {
-    app.get(path, { config, schema: { querystring: schema } }, (request) => handler(request.query as P, request))
+    app.get(path, { config, preHandler, schema: { querystring: schema } }, (request) => handler(request.query as P, request))
   }
   if (methods.includes('POST')) {
-    app.post(path, { config, schema: { querystring: loose, body: schema } }, (request) =>
+    app.post(path, { config, preHandler, schema: { querystring: loose, body: schema } }, (request) =>
       handler({ ...(request.query as object), ...(request.body as object) } as P, request),
     )
   }
@@ -91,7 +95,7 @@ export function viewer(request: FastifyRequest): UserRow | undefined {
 
 const FULL = /^https?:\/\//i
 
-/** A server path as a full address on the origin the client used; full addresses stay as they are. */
+/** A server path as a full address on the server's public origin; full addresses stay as they are. */
 export function fullAddress(request: FastifyRequest, path: string): string {
   if (path === '' || FULL.test(path)) return path
   return requestOrigin(request) + (path.startsWith('/') ? path : `/${path}`)

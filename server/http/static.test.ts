@@ -48,6 +48,48 @@ describe('the server pictures', () => {
   })
 })
 
+describe('the server pictures on a phone network', () => {
+  const WEBP_ACCEPT = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+
+  it.each([
+    ['a browser that takes WebP', WEBP_ACCEPT, 'image/webp'],
+    ['any other client', 'image/png,image/*;q=0.8', 'image/png'],
+  ])('sends %s the launch picture as %s, varying by Accept', async (_, accept, type) => {
+    const res = await get('/web/static/launch.png', accept)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers.vary).toBe('Accept')
+    expect(res.headers['cache-control']).toMatch(/max-age=604800/)
+  })
+
+  it('makes the launch picture much smaller as WebP', async () => {
+    const png = await get('/web/static/launch.png', '*/*')
+    const webp = await get('/web/static/launch.png', WEBP_ACCEPT)
+    expect(webp.rawPayload.toString('latin1', 8, 12)).toBe('WEBP')
+    expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length / 2)
+  })
+
+  it('keeps a small icon without a WebP twin as a PNG for everyone', async () => {
+    const res = await get('/web/static/close.png', WEBP_ACCEPT)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers.vary).toBeUndefined()
+  })
+
+  it('answers a revalidation with 304 only while the content is unchanged', async () => {
+    const first = await get('/web/static/launch.png', WEBP_ACCEPT)
+    const etag = String(first.headers.etag)
+    const again = (inm: string, accept = WEBP_ACCEPT) =>
+      shop.app.inject({ method: 'GET', url: '/web/static/launch.png', headers: { accept, 'if-none-match': inm } })
+    expect((await again(etag)).statusCode).toBe(304)
+    expect((await again(`W/${etag}, "other"`)).statusCode).toBe(304)
+    // the PNG is another body: its validator must not match the WebP's
+    const png = await again(etag, '*/*')
+    expect(png.statusCode).toBe(200)
+    expect(png.headers['content-type']).toBe('image/png')
+    expect((await again('"stale"')).statusCode).toBe(200)
+  })
+})
+
 describe('the built client', () => {
   it.each(['/', '/pages/my/order/orderDetail', '/pages1/login/passwordLogin?x=1'])(
     'answers the page address %s with index.html',

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { readPictures, type PictureEntry } from '../images.js'
 import { replyNotFound } from './envelope.js'
 
 export interface FileRoots {
@@ -16,7 +17,30 @@ export interface FileRoots {
 /** Paths that are never the client's pages: a miss there is an API 404, not the app shell. */
 const SERVER_PREFIXES = ['/addons/', '/api/', '/sandbox/', '/uploads/', '/web/', '/__dev/', '/socket.io/']
 
+/**
+ * The server's pictures keep their names across releases, so they are cached for
+ * a week and then checked against their content validator (a 304 costs no body).
+ */
+const PICTURE_CACHE = 'public, max-age=604800, stale-while-revalidate=2592000'
+
+function matches(header: string | undefined, etag: string): boolean {
+  return !!header && header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)
+}
+
+/** The WebP twin where the browser takes WebP, else the PNG. */
+function sendPicture(entry: PictureEntry, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const chosen = entry.webp && (request.headers.accept ?? '').includes('image/webp') ? entry.webp : entry.png
+  reply.header('cache-control', PICTURE_CACHE).header('etag', chosen.etag).header('x-content-type-options', 'nosniff')
+  if (entry.webp) reply.header('vary', 'Accept')
+  if (matches(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send()
+  return reply.type(chosen.mime).send(chosen.body)
+}
+
 export async function serveFiles(app: FastifyInstance, roots: FileRoots): Promise<void> {
+  // Pictures by their exact names; the rest of the folder (the story page, videos) as plain files.
+  for (const [name, entry] of readPictures(roots.images)) {
+    app.get(`/web/static/${name}`, (request, reply) => sendPicture(entry, request, reply))
+  }
   await app.register(fastifyStatic, { root: roots.images, prefix: '/web/static/', maxAge: '1h' })
   await app.register(fastifyStatic, {
     root: roots.uploads,

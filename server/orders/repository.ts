@@ -232,6 +232,8 @@ export function refuseUnlessUnpaid(o: OrderRow): void {
 /** Marks an unpaid order paid with `amountCents` by `method`; throws when it is not unpaid any more. */
 export function markPaid(db: Database.Database, o: OrderRow, method: string, amountCents: number): void {
   const now = unixNow()
+  // decided at the moment of payment: an order past its time is closed whether or not a read closed it yet
+  if (o.status === 'unpaid' && o.createtime <= now - PAY_WITHIN_SECONDS) refuseUnlessUnpaid({ ...o, status: 'closed' })
   const done = db
     .prepare<[string, number, number, number, number]>(
       `UPDATE orders SET status = 'paid', pay_type = ?, pay_fee_cents = pay_fee_cents + ?, paytime = ?, updatetime = ?

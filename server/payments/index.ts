@@ -11,7 +11,7 @@ export const payments: Domain = {
   name: 'payments',
   migrations,
   decorate(app) {
-    app.decorate('payments', new SandboxPayments(app.db))
+    app.decorate('payments', new SandboxPayments(app.db, app.sandboxCashier))
   },
   routes: sandboxRoutes,
 }

@@ -14,27 +14,24 @@ export const PAY_PWD_LOCK_SECONDS = LOCK_SECONDS
 
 const lockedText = (seconds: number) => `交易密码错误次数过多，请${lockMinutes(seconds)}分钟后再试`
 
-function refuseWhileLocked(db: Database.Database, userId: number): void {
-  const left = lockout(db, 'pay_pwd_failures').lockedFor(userId)
-  if (left > 0) throw new ShopError(lockedText(left))
-}
-
-function recordFailure(db: Database.Database, userId: number): string {
-  const left = lockout(db, 'pay_pwd_failures').fail(userId)
-  return left === 0 ? lockedText(PAY_PWD_LOCK_SECONDS) : `交易密码错误，还可尝试${left}次`
-}
-
 /**
  * Resolves when `password` is the member's payment password; otherwise throws the refusal the
- * member reads (not set, missing, wrong with the tries left, locked).
+ * member reads (not set, missing, wrong with the tries left, locked). Entries sent together
+ * take turns under the lockout, so they cannot outrun it.
  */
 export async function checkPayPassword(db: Database.Database, member: UserRow, password: string | undefined): Promise<void> {
   if (!member.pay_pwd_hash) throw new ShopError('请先设置交易密码')
   if (!password) throw new ShopError('请输入交易密码')
-  refuseWhileLocked(db, member.id)
-  const right = await verifySecret(password, member.pay_pwd_hash)
-  if (!right) throw new ShopError(recordFailure(db, member.id))
-  // wrong entries that arrived while this one was being checked may have locked it meanwhile
-  refuseWhileLocked(db, member.id)
-  lockout(db, 'pay_pwd_failures').clear(member.id)
+  const attempt = await lockout(db, 'pay_pwd_failures').begin(member.id)
+  if ('lockedFor' in attempt) throw new ShopError(lockedText(attempt.lockedFor))
+  let right: boolean
+  try {
+    right = await verifySecret(password, member.pay_pwd_hash)
+  } catch (err) {
+    attempt.abandon()
+    throw err
+  }
+  if (right) return attempt.succeed()
+  const left = attempt.fail()
+  throw new ShopError(left === 0 ? lockedText(PAY_PWD_LOCK_SECONDS) : `交易密码错误，还可尝试${left}次`)
 }

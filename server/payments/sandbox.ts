@@ -5,6 +5,7 @@
  */
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
+import { ShopError } from '../http/envelope.js'
 import { formatCents } from '../money.js'
 import { hashToken, randomToken } from '../security.js'
 
@@ -30,11 +31,17 @@ export interface SandboxPayData {
   title: string
 }
 
-/** The sandbox cashier of one server, as `app.payments`. */
+/** Outside demo mode no provider is connected: nothing may be marked paid without money moving. */
+export const NOT_CONNECTED = '在线支付暂未开通，请选择其他支付方式'
+
+/** The sandbox cashier of one server, as `app.payments`; it takes payments only in demo mode. */
 export class SandboxPayments {
   private readonly settlements = new Map<string, SettlementHandler>()
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    readonly enabled: boolean,
+  ) {}
 
   registerSettlement(kind: string, handler: SettlementHandler): void {
     if (this.settlements.has(kind)) throw new Error(`a settlement for "${kind}" is already registered`)
@@ -49,6 +56,7 @@ export class SandboxPayments {
 
   createSandboxPayment(req: SandboxPaymentRequest): SandboxPayData {
     this.settlementOf(req.kind)
+    if (!this.enabled) throw new ShopError(NOT_CONNECTED)
     if (!Number.isSafeInteger(req.amountCents) || req.amountCents <= 0) {
       throw new RangeError(`payment amount must be positive cents, got ${req.amountCents}`)
     }

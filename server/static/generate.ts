@@ -26,6 +26,7 @@ import {
   type Rgba,
   type Shape,
 } from './canvas.js'
+import { writeWebpTwins } from './webp.js'
 
 const RED = hex('#c9432e')
 const RED_DEEP = hex('#a83522')
@@ -623,3 +624,9 @@ drawHomeIcons()
 drawMyIcons()
 writeStoryPage()
 console.log(sizes.join('\n'))
+writeWebpTwins(OUT)
+  .then((lines) => console.log(lines.join('\n')))
+  .catch((e) => {
+    console.error(e)
+    process.exitCode = 1
+  })

@@ -6,6 +6,9 @@ import { routes } from '@/config/routes'
 import { use } from '@/utils'
 import { api } from '@/config/api'
 import { defineComponent } from 'vue'
+import { mountApp, settle } from '@test/app'
+import { fakeShop, ok } from '@test/fakeShop'
+import { profile } from '@test/account'
 
 describe('the app hooks', () => {
   let login: ReturnType<typeof vi.spyOn>
@@ -29,6 +32,36 @@ describe('the app hooks', () => {
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
     document.dispatchEvent(new Event('visibilitychange'))
     expect(login).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('back in the foreground', () => {
+  it('the page on top shows again (the my tab refreshes its balances), the pages below do not', async () => {
+    vi.spyOn(getApp(), 'login').mockImplementation(() => {})
+    setStorageSync('token', 'tok')
+    const shop = fakeShop()
+      .on('/addons/shopro/user.user/profile', ok(profile({ commission: '12.00' })))
+      .on('/addons/shopro/user.user/data', ok({ order_num: { unpaid: 0, nosend: 0, noget: 0 } }))
+    const app = mountApp()
+    await app.relaunch('/pages1/my/my')
+    watchVisibility()
+    const become = async (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+      await settle()
+    }
+    expect(shop.sent('/addons/shopro/user.user/profile')).toHaveLength(1)
+    shop.on('/addons/shopro/user.user/profile', ok(profile({ commission: '30.50' })))
+    await become('hidden')
+    await become('visible')
+    expect(shop.sent('/addons/shopro/user.user/profile')).toHaveLength(2)
+    expect(app.text()).toContain(' ¥ 30.50')
+
+    await app.push('/pages/my/install/install')
+    await become('hidden')
+    await become('visible')
+    expect(shop.sent('/addons/shopro/user.user/profile')).toHaveLength(2)
+    app.unmount()
   })
 })
 

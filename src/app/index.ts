@@ -9,7 +9,7 @@ import { STORAGE } from '@/config/storage'
 import { use } from '@/utils'
 import { permissions } from '@/utils/permissions'
 import { chatLogin } from '@/im/session'
-import { navigateBack, navigateTo, switchTab } from '@/shell/navigation'
+import { hideTopPage, navigateBack, navigateTo, showTopPage, switchTab } from '@/shell/navigation'
 import { showToast } from '@/shell/feedback'
 import { $emit } from '@/shell/events'
 import { getStorageSync } from '@/shell/storage'
@@ -81,10 +81,15 @@ export function createAppObject(): App {
   return app
 }
 
-/** App show and hide follow the document's visibility. */
+/** App show and hide follow the document's visibility; the page on top shows and hides with the app. */
 export function watchVisibility(): void {
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') appHooks.onShow()
-    else appHooks.onHide()
+    if (document.visibilityState === 'visible') {
+      appHooks.onShow()
+      showTopPage()
+    } else {
+      appHooks.onHide()
+      hideTopPage()
+    }
   })
 }

@@ -13,6 +13,7 @@ import { useToolkit } from '@/utils'
 import { buildBuyItem, handOverTarget } from './useBuyItems'
 import { useReviews } from './useReviews'
 import { failed } from '@/utils/reply'
+import { answerOf, UNANSWERED } from './inFlight'
 
 /** Every field any of the three kinds may carry. */
 export type GoodsRecord = GoodsDetailBase & VipGoodsDetail & ScoreGoodsDetail
@@ -53,6 +54,8 @@ export function useGoodsDetail(kind: GoodsKind) {
     couponList: [] as GoodsCoupon[],
     /** the page was opened without a goods id */
     missing: false,
+    /** the goods record could not be had; the page offers a retry */
+    loadFailed: false,
   })
 
   const loaded = computed(() => state.goodsInfo.id !== undefined)
@@ -67,8 +70,13 @@ export function useGoodsDetail(kind: GoodsKind) {
   const canAdd = computed(() => state.buyNum < (Number(state.goodsInfo.stock) || 0))
 
   async function loadGoods(id: string) {
-    const res = await $use.post<GoodsRecord>(kind.detailPath, { id })
-    if (failed(res)) return
+    state.loadFailed = false
+    const res = await answerOf(() => $use.post<GoodsRecord>(kind.detailPath, { id }))
+    // Refused or lost: the page says so and offers to try again instead of staying an empty shell.
+    if (res === UNANSWERED || failed(res)) {
+      state.loadFailed = true
+      return
+    }
     const goods = res.data && typeof res.data === 'object' ? res.data : ({} as GoodsRecord)
     state.goodsInfo = goods
     state.selectedSku = Array.isArray(goods.sku_prices) && goods.sku_prices[0] ? goods.sku_prices[0] : {}
@@ -132,6 +140,11 @@ export function useGoodsDetail(kind: GoodsKind) {
     $go(handOverTarget(kind.orderRoute, item))
   }
 
+  /** "重新加载" after a failed goods request. */
+  function reload() {
+    if (state.pageQuery.id) void loadGoods(state.pageQuery.id)
+  }
+
   function preview(index: number) {
     $use.getImg(images.value, index)
   }
@@ -157,6 +170,7 @@ export function useGoodsDetail(kind: GoodsKind) {
     reduce,
     add,
     submitBuy,
+    reload,
     preview,
     goComments,
   }

@@ -1,5 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { usePagedList } from './usePagedList'
+import { get } from '@/config/api'
+import { fakeShop, ok } from '@test/fakeShop'
 
 /** A fetch whose answers the test releases one by one. */
 function controlled() {
@@ -75,6 +77,23 @@ describe('usePagedList', () => {
     void list.onLoad()
     expect(calls[2].page).toBe(2)
     expect(list.error.value).toBe(false)
+  })
+
+  it('a page whose request ended without an answer (the client showed the failure itself) fails too', async () => {
+    const shop = fakeShop().on('/addons/shopro/goods.goods', 'drop')
+    const list = usePagedList({
+      fetch: async (page, size) => {
+        const res = await get<{ data: number[] }>('/addons/shopro/goods.goods', { page, list_rows: size })
+        return res.data.data
+      },
+      pageSize: 2,
+    })
+    void list.restart()
+    await vi.waitFor(() => expect(list.status.value).toBe('error'))
+    expect([list.error.value, list.loading.value]).toEqual([true, false])
+    shop.on('/addons/shopro/goods.goods', ok({ data: [1] }))
+    await list.onLoad()
+    expect([list.rows.value, list.status.value]).toEqual([[1], 'done'])
   })
 
   it('a thrown fetch counts as a failure', async () => {

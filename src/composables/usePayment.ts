@@ -17,6 +17,7 @@ import { STORAGE } from '@/config/storage'
 import { hasPayPassword, type Profile } from '@/types/account'
 import type { PayMode, PrepayReply } from '@/types/order'
 import { useToolkit } from '@/utils'
+import { answerOf, UNANSWERED } from './inFlight'
 
 /** The digits of a payment password. */
 export const PAY_PASSWORD_LENGTH = 6
@@ -116,8 +117,11 @@ export function usePayment(state: PaymentState, orderSn: () => string) {
 
   /** The sixth digit on the pad: pay by balance with the entered password. */
   async function goPay(): Promise<void> {
-    const res = await prepay(state.pay_mode, state.value)
+    const answer = await answerOf(() => prepay(state.pay_mode, state.value))
+    // Refused or lost on the way: the cells empty, so the member can type the password again.
     state.value = ''
+    if (answer === UNANSWERED) return
+    const res = answer
     toastMsg(res.msg)
     if (Number(res.code) !== 1) return
     await redirectTo(`/pages/my/order/orderDetail?orderid=${res.data?.id}`)

@@ -15,6 +15,8 @@ export const appConfig = {
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   /** Every request of the API client waits this long before it counts as failed. */
   apiTimeout: 300000,
+  /** The shop's time zone: the server writes order times as text in it, and the app shows its own in it too. */
+  shopTimeZone: 'Asia/Shanghai',
 }
 
 export const tabBar = {

@@ -2,12 +2,14 @@
  * A chat client in memory for kit and page tests: conversations and messages it was given,
  * every call recorded, events sent on demand, and any operation made to fail.
  */
+import { fakeContactsClient, type FakeContactsClient } from './client/contactsTesting'
 import { ChatEmitter, newClientID } from './client/emitter'
 import { ChatError } from './client/errors'
 import type { ChatClient, ChatCredentials, ChatEvents, ChatEventName, OutgoingContent, ProfileUpdate } from './client/types'
 import type { ChatConversation, ChatMessage, ChatProfile, ChatUserStatus } from '@/types/chat'
 
 export interface FakeChatClient extends ChatClient {
+  readonly contacts: FakeContactsClient
   calls: Array<[string, ...unknown[]]>
   profile: ChatProfile
   conversations: ChatConversation[]
@@ -32,6 +34,7 @@ export function fakeChatClient(profile: ChatProfile = { userID: '13800000001', n
   let nextId = 1000
   const fake: FakeChatClient = {
     service: 'local',
+    contacts: fakeContactsClient(),
     calls: [],
     profile,
     conversations: [],

@@ -245,6 +245,17 @@ export async function navigateBack(delta = 1): Promise<void> {
   if (top) await activate(top)
 }
 
+/** The app came back to the foreground: the page on top shows again, as after a back onto it. */
+export function showTopPage(): void {
+  const top = currentPage()
+  if (top?.loaded) fireShow(top)
+}
+
+/** The app went to the background: the page on top is hidden with it. */
+export function hideTopPage(): void {
+  fireHide(currentPage())
+}
+
 /** Sets the run-time title of the page on top, or of the given page. */
 export function setNavigationBarTitle(title: string, page: PageEntry | undefined = currentPage()): void {
   if (page) page.title = title

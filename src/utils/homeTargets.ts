@@ -10,6 +10,7 @@ import { parseTarget, reLaunch, switchTab } from '@/shell/navigation'
 import { $go } from '@/app'
 import { showToast } from '@/shell/feedback'
 import type { BannerRecord, IconRecord } from '@/types/mall'
+import { webAddress } from '@/utils/webAddress'
 
 export const WEB_VIEW = '/pages/webView/webView'
 export const NOT_OPEN = '暂未开放'
@@ -22,14 +23,8 @@ export type TargetAction =
 const isWeb = (urlType: unknown) => Number(urlType) === 1
 
 function webView(address: string): TargetAction {
-  let scheme = ''
-  try {
-    scheme = new URL(address.trim()).protocol
-  } catch {
-    return { mode: 'closed' }
-  }
-  if (scheme !== 'http:' && scheme !== 'https:') return { mode: 'closed' }
-  return { mode: 'webView', url: `${WEB_VIEW}?url=${encodeURIComponent(address.trim())}` }
+  const url = webAddress(address)
+  return url === null ? { mode: 'closed' } : { mode: 'webView', url: `${WEB_VIEW}?url=${encodeURIComponent(url)}` }
 }
 
 function appRoute(target: string): TargetAction {

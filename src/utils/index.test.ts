@@ -368,11 +368,15 @@ describe('copy', () => {
 })
 
 describe('saveImg', () => {
+  const timeouts: Array<number | undefined> = []
   function downloads(statusCode: number, blob: Blob | null) {
     const transport: Transport = {
       request: () => Promise.reject(new Error('unused')),
       upload: () => Promise.reject(new Error('unused')),
-      download: async () => ({ statusCode, blob, tempFilePath: blob ? 'blob:x' : '' }),
+      download: async (_url, timeout) => {
+        timeouts.push(timeout)
+        return { statusCode, blob, tempFilePath: blob ? 'blob:x' : '' }
+      },
     }
     setTransport(transport)
   }
@@ -385,6 +389,8 @@ describe('saveImg', () => {
     downloads(status, blob)
     await use.saveImg('http://x/a.jpg')
     expect(feedbackState.toast?.title ?? null).toBe(toast)
+    // the shell's download time-out, not the browser's own
+    expect(timeouts.at(-1)).toBe(60000)
   })
 })
 

@@ -215,7 +215,7 @@ function getNum(min: number, max: number): number {
 }
 
 function saveImg(address: string): Promise<void> {
-  return downloadFile(address).then(
+  return downloadFile(address, appConfig.networkTimeout.downloadFile).then(
     (res) => {
       if (res.statusCode !== 200) return
       return saveImageToPhotosAlbum(res.blob ?? res.tempFilePath).then(

@@ -3,7 +3,8 @@
  * buttons, the confirmation popup's lines, the texts of its lines and dates.
  */
 import type { Order, OrderItem } from '@/types/order'
-import { time } from './time'
+import { appConfig } from '@/config/app'
+import { timeIn } from './time'
 import { sumCents } from './money'
 
 /** A value the server may send as a number or as numeric text; empty and absent match nothing. */
@@ -31,7 +32,7 @@ export const LIST_BUTTON_TEXT: Record<ListButton, string> = {
 /** The card's buttons, in the order they stand. */
 export function listButtons(order: Order): ListButton[] {
   const out: ListButton[] = []
-  if (order.status === 'unpaid') out.push('cancel', 'pay')
+  if (order.status === 'unpaid') out.push('pay', 'cancel')
   if (order.status === 'cancel' || order.status === 'closed') out.push('delete')
   if (firstLineShipped(order)) out.push('confirm')
   if (order.status_text === '待评价') out.push('comment')
@@ -69,12 +70,16 @@ export function listPrice(order: Pick<Order, 'type' | 'score_amount'>, item: Pic
   return order.type === 'score' ? `${money}+${order.score_amount ?? 0}积分` : money
 }
 
-/** The payment time: Unix seconds shown as a date and time; text the server has already worded stays; nothing while unpaid. */
+/**
+ * The payment time: Unix seconds shown as a date and time in the shop's time zone, the
+ * zone the server writes the order time in, so the two read alike on a phone set to any
+ * zone; text the server has already worded stays; nothing while unpaid.
+ */
 export function payTimeText(paytime: unknown): string {
   if (paytime === null || paytime === undefined) return ''
   const text = String(paytime).trim()
   if (text === '' || text === '0') return ''
-  return /^\d+$/.test(text) ? time(Number(text)) : text
+  return /^\d+$/.test(text) ? timeIn(appConfig.shopTimeZone, Number(text)) : text
 }
 
 /** The money of all lines, in cents. */

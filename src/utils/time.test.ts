@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { time, timeNyr, timeNyrs, timeNyrsfm, timeTsf, timeWeek } from './time'
+import { time, timeIn, timeNyr, timeNyrs, timeNyrsfm, timeTsf, timeWeek } from './time'
 
 process.env.TZ = 'Asia/Shanghai'
 
@@ -56,5 +56,14 @@ describe('timeTsf', () => {
     [10 * 86400 + 5 * 3600 + 30 * 60 + 59, '10-5-30-'],
   ])('%i s → %s', (seconds, text) => {
     expect(timeTsf(seconds)).toBe(text)
+  })
+})
+
+describe('timeIn', () => {
+  it.each([
+    ['Asia/Shanghai', '2024-12-25 23:59:58'],
+    ['UTC', '2024-12-25 15:59:58'],
+  ])('writes the moment on the wall clock of %s, whatever zone the phone is in', (zone, text) => {
+    expect(timeIn(zone, DECEMBER_MS / 1000)).toBe(text)
   })
 })

@@ -1,4 +1,4 @@
-/** Date and duration texts, all in local time. */
+/** Date and duration texts, in local time unless a time zone is named. */
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 
@@ -16,6 +16,29 @@ function dateFromMs(ms: TimeInput): Date {
 export function time(seconds: number | string): string {
   const d = new Date(Number(seconds) * 1000)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>()
+
+/** "2024-03-05 08:07:09" from Unix seconds, on the wall clock of the time zone `zone` (not the phone's). */
+export function timeIn(zone: string, seconds: number | string): string {
+  let format = zoneFormats.get(zone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    zoneFormats.set(zone, format)
+  }
+  const part: Record<string, string> = {}
+  for (const p of format.formatToParts(new Date(Number(seconds) * 1000))) part[p.type] = p.value
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
 }
 
 /** "3月5日 星期二 08:07:09", now. */

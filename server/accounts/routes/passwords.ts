@@ -27,8 +27,9 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
       if (!PASSWORD.test(password)) throw new ShopError(PASSWORD_RULE)
       if (code === '') throw new ShopError('请输入验证码')
       const member = requireMember(db, mobile)
-      const passwordHash = await hashSecret(password)
+      // the code first: a made-up one must cost no hashing
       checkSmsCode(db, mobile, 'resetpwd', code)
+      const passwordHash = await hashSecret(password)
       db.transaction(() => {
         spendSmsCode(db, mobile, 'resetpwd')
         db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, member.id)
@@ -38,7 +39,7 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
       })()
       return ok(null, '密码重置成功，请重新登录')
     },
-    { methods: ['POST'] },
+    { methods: ['POST'], limit: 'signIn' },
   )
 
   route<Reset>(
@@ -53,14 +54,14 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
       if (mobile !== member.mobile) throw new ShopError('手机号与当前账号不一致')
       if (!PAY_PASSWORD.test(password)) throw new ShopError('交易密码必须为6位数字')
       if (code === '') throw new ShopError('请输入验证码')
-      const payHash = await hashSecret(password)
       checkSmsCode(db, mobile, 'resetpwd', code)
+      const payHash = await hashSecret(password)
       db.transaction(() => {
         spendSmsCode(db, mobile, 'resetpwd')
         db.prepare<[string, number]>('UPDATE users SET pay_pwd_hash = ? WHERE id = ?').run(payHash, member.id)
       })()
       return ok(null, member.pay_pwd_hash ? '交易密码已重置' : '交易密码设置成功')
     },
-    { member: true, methods: ['POST'] },
+    { member: true, methods: ['POST'], limit: 'signIn' },
   )
 }

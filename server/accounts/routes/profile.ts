@@ -5,6 +5,7 @@ import { route } from '../../http/route.js'
 import { field, textFields, USER } from '../fields.js'
 import { idCardProblem } from '../idCard.js'
 import { memberById, toProfile } from '../members.js'
+import { isOwnUpload } from '../../uploads/index.js'
 
 const AVATAR_STATIC = /^\/web\/static\/[\w.-]+$/
 const AVATAR_UPLOAD = /^\/uploads\/[0-9a-f]{32}\.[a-z]+$/
@@ -36,9 +37,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         path = ''
       }
     }
-    const mine =
-      AVATAR_UPLOAD.test(path) &&
-      db.prepare<[number, string], { id: number }>('SELECT id FROM uploads WHERE user_id = ? AND path = ?').get(memberId, path) !== undefined
+    const mine = AVATAR_UPLOAD.test(path) && isOwnUpload(db, memberId, path)
     if (!mine) throw new ShopError('头像图片无效，请重新上传')
     return path
   }

@@ -79,8 +79,9 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
       const inviter = shareId === '' ? undefined : memberByUsername(db, shareId)
       if (shareId !== '' && !inviter) throw new ShopError('邀请码不存在')
 
-      const passwordHash = await hashSecret(password)
+      // the code first: a made-up one must cost no hashing
       checkSmsCode(db, mobile, 'register', code)
+      const passwordHash = await hashSecret(password)
       try {
         db.transaction(() => {
           spendSmsCode(db, mobile, 'register')
@@ -100,7 +101,7 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
       }
       return ok(null, '注册成功')
     },
-    { methods: ['POST'] },
+    { methods: ['POST'], limit: 'signIn' },
   )
 
   route(app, '/api/index/question_list', { type: 'object', properties: {} }, () => ok(questions().map(questionRecord)))

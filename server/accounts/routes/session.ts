@@ -6,7 +6,7 @@ import { hashToken, verifySecret } from '../../security.js'
 import { field, requireMember, requireMobile, secret, textFields, USER } from '../fields.js'
 import { memberByMobile } from '../members.js'
 import { checkSmsCode, spendSmsCode } from '../sms.js'
-import { clearLoginFailures, loginLockText, recordLoginFailure } from '../throttle.js'
+import { underLoginLockout } from '../throttle.js'
 
 /** Signing in by password or text-message code, and signing out. */
 export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
@@ -19,18 +19,14 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     async (params) => {
       const mobile = field(params.account)
       const password = secret(params.password)
-      if (mobile === '') throw new ShopError('请输入手机号')
+      // anything that cannot be a mobile number is refused before it is counted or stored
+      requireMobile(mobile)
       if (password === '') throw new ShopError('请输入密码')
-      const locked = loginLockText(db, mobile)
-      if (locked) throw new ShopError(locked)
       const member = memberByMobile(db, mobile)
-      if (!member || !(await verifySecret(password, member.password_hash))) {
-        throw new ShopError(recordLoginFailure(db, mobile))
-      }
-      clearLoginFailures(db, mobile)
-      return ok(issueToken(db, member.id), '登录成功')
+      await underLoginLockout(db, mobile, async () => member !== undefined && (await verifySecret(password, member.password_hash)))
+      return ok(issueToken(db, member!.id), '登录成功')
     },
-    { methods: ['POST'] },
+    { methods: ['POST'], limit: 'signIn' },
   )
 
   route<{ mobile?: string; code?: string }>(
@@ -49,7 +45,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       })()
       return ok(token, '登录成功')
     },
-    { methods: ['POST'] },
+    { methods: ['POST'], limit: 'signIn' },
   )
 
   /** Revokes the token it is sent with; a missing or dead token is already signed out. */

@@ -30,7 +30,7 @@ export default async function smsRoutes(app: FastifyInstance, opts: DomainOption
       outbox?.add({ mobile, event, code, createtime: unixNow() })
       return ok(null, '验证码已发送')
     },
-    { methods: ['POST'] },
+    { methods: ['POST'], limit: 'sms' },
   )
 
   if (outbox) {

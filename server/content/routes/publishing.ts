@@ -11,6 +11,7 @@ import { currentMember } from '../../http/auth.js'
 import { ok, ShopError } from '../../http/envelope.js'
 import { ID, route } from '../../http/route.js'
 import { addPublication, movePublication, publicationById, type PublicationStatus } from '../../catalog/index.js'
+import { isOwnUpload } from '../../uploads/index.js'
 
 const MAX_TITLE = 50
 const MAX_CONTENT = 200
@@ -27,9 +28,7 @@ function ownUpload(db: Database.Database, memberId: number, address: string): st
       return null
     }
   }
-  if (!/^\/uploads\/[0-9a-f]+\.[a-z]+$/.test(path)) return null
-  const mine = db.prepare<[number, string], { id: number }>('SELECT id FROM uploads WHERE user_id = ? AND path = ?').get(memberId, path)
-  return mine ? path : null
+  return /^\/uploads\/[0-9a-f]+\.[a-z]+$/.test(path) && isOwnUpload(db, memberId, path) ? path : null
 }
 
 /** What the publisher's "上架"/"下架" does to each status; a publication under review cannot move. */

@@ -4,6 +4,7 @@ import { ID } from '../../http/route.js'
 import { currentMember } from '../../http/auth.js'
 import { ShopError } from '../../http/envelope.js'
 import { closeExpired, orderOfMember, type OrderRow } from '../repository.js'
+import { isOwnUpload } from '../../uploads/index.js'
 
 export const NOT_FOUND = '订单不存在'
 const MAX_PICTURES = 9
@@ -17,8 +18,7 @@ export function ownPictures(db: Database.Database, memberId: number, text: strin
     .map((s) => s.trim())
     .filter((s) => s !== '')
   if (paths.length > MAX_PICTURES) throw new ShopError(`最多上传${MAX_PICTURES}张图片`)
-  const mine = db.prepare<[string, number]>('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
-  if (!paths.every((p) => mine.get(p, memberId))) throw new ShopError('图片无效，请重新上传')
+  if (!paths.every((p) => isOwnUpload(db, memberId, p))) throw new ShopError('图片无效，请重新上传')
   return paths
 }
 

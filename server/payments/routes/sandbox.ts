@@ -3,7 +3,7 @@ import { unixNow } from '../../clock.js'
 import { ok, ShopError } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { hashToken } from '../../security.js'
-import type { PayProvider } from '../sandbox.js'
+import { NOT_CONNECTED, type PayProvider } from '../sandbox.js'
 
 interface PaymentRow {
   pay_token_hash: string
@@ -40,6 +40,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   // One transaction from the status check to the settlement, so a payment settles exactly once
   // and a failing settlement leaves it pending.
   const decide = db.transaction((payToken: string, action: 'confirm' | 'cancel') => {
+    if (!app.payments.enabled) throw new ShopError(NOT_CONNECTED)
     const payment = find.get(hashToken(payToken))
     if (!payment) throw new ShopError('支付不存在')
     if (payment.status !== 'pending') throw new ShopError(REFUSED[payment.status])

@@ -17,6 +17,18 @@ export default async function uploadRoutes(app: FastifyInstance, { uploads: opts
   const record = app.db.prepare<[number, string, string, number, number]>(
     'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
   )
+  const forget = app.db.prepare<[string]>('DELETE FROM uploads WHERE path = ?')
+  const today = app.db.prepare<[number, number], { files: number; bytes: number }>(
+    'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+  )
+  const quota = app.limits.settings.uploadsPerDay
+  // checked and recorded in one step, so uploads sent together cannot all slip under the quota
+  const reserve = app.db.transaction((memberId: number, url: string, mime: string, size: number) => {
+    const now = unixNow()
+    const used = today.get(memberId, now - 24 * 3600)!
+    if (used.files >= quota.files || used.bytes + size > quota.bytes) throw new ShopError('今日上传图片已达上限，请明天再试')
+    record.run(memberId, url, mime, size, now)
+  })
 
   const upload = async (request: FastifyRequest) => {
     const member = currentMember(request)
@@ -35,9 +47,14 @@ export default async function uploadRoutes(app: FastifyInstance, { uploads: opts
     // a generated name is the whole defence against traversal and overwrites: nothing the
     // client sent ends up in the path
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(join(opts.dir, name), bytes, { flag: 'wx' })
     const url = `/uploads/${name}`
-    record.run(member.id, url, kind.mime, bytes.length, unixNow())
+    reserve(member.id, url, kind.mime, bytes.length)
+    try {
+      await writeFile(join(opts.dir, name), bytes, { flag: 'wx' })
+    } catch (err) {
+      forget.run(url)
+      throw err
+    }
     return ok({ url, fullurl: `${requestOrigin(request)}${url}` }, '上传成功')
   }
 

@@ -133,6 +133,29 @@ describe('the mall tab', () => {
     expect(rows(app).map((r) => r.querySelector('.mall__row-title')!.textContent)).toEqual(['会员礼盒'])
   })
 
+  it('a page request lost on the way offers a retry, and asks again on the tap or when the page shows again', async () => {
+    const shop = mallShop().on('/addons/shopro/app.vip_shop', 'drop')
+    const app = mountApp()
+    await app.relaunch(TAB)
+    const errorText = () => app.page().querySelector('.van-list__error-text')?.textContent
+    await vi.waitFor(() => expect(errorText()).toBe('加载失败，点击重试'))
+    expect(app.page().querySelector('.van-list__loading')).toBeNull()
+
+    shop.on('/addons/shopro/app.vip_shop', ok({ data: vipRows, total: 1 }))
+    await app.tap(app.page().querySelector<HTMLElement>('.van-list__error-text')!)
+    await vi.waitFor(() => expect(rows(app)).toHaveLength(1))
+    expect(shop.sent('/addons/shopro/app.vip_shop')).toHaveLength(2)
+
+    shop.on('/addons/shopro/app.vip_shop', 'drop')
+    await app.tap(app.page().querySelectorAll<HTMLElement>('.mall__entry')[1])
+    await vi.waitFor(() => expect(errorText()).toBe('加载失败，点击重试'))
+    shop.on('/addons/shopro/app.vip_shop', ok({ data: vipRows, total: 1 }))
+    await app.push('/pages/my/install/install')
+    ;(document.querySelector('.nav-bar__back') as HTMLElement).click()
+    await vi.waitFor(() => expect(errorText()).toBeUndefined())
+    expect(rows(app)).toHaveLength(1)
+  })
+
   it('keeps its overlay 500 ms after a tap on a kind', async () => {
     vi.useFakeTimers()
     mallShop()

@@ -141,6 +141,42 @@ describe('order confirmation: the order is created once per visit', () => {
     expect(isOpen(page, 'pay-sheet')).toBe(true)
   })
 
+  it('a press while the request is out is refused with a word; after a lost request the next press sends again', async () => {
+    let release: () => void = () => {}
+    const replies: Array<'drop' | 'hold'> = ['drop', 'hold']
+    const shop = shopWith().on(CREATE, () =>
+      replies.shift() === 'drop' ? 'drop' : (new Promise((r) => (release = () => r(ok({ order_sn: 'SN003', id: 503 })))) as never),
+    )
+    const app = mountApp()
+    await app.relaunch(confirmTarget('saveOrder', [buyItem()]))
+    await press(app.page(), '提交订单')
+    expect(app.toast()).toBe('网络开了小差')
+    await vi.waitFor(() => expect(shop.sent(CREATE)).toHaveLength(1))
+    await press(app.page(), '提交订单') // the client has seen the failure: a new request
+    expect(shop.sent(CREATE)).toHaveLength(2)
+    await press(app.page(), '提交订单') // this one is still out
+    expect(app.toast()).toBe('订单提交中，请稍候')
+    expect(shop.sent(CREATE)).toHaveLength(2)
+    release()
+    await settle()
+    expect(isOpen(app.page(), 'pay-sheet')).toBe(true)
+  })
+
+  it('the exchange "确定" after a lost request sends again, and is refused with a word while one is out', async () => {
+    const replies: Array<'drop' | 'hang'> = ['drop', 'hang']
+    const shop = shopWith().on(CREATE, () => replies.shift()!)
+    const app = mountApp()
+    await app.relaunch(confirmTarget('creditsOrder', [buyItem({ price: 0, score: 300 })]))
+    await press(app.page(), '立即兑换')
+    const popup = app.page().querySelector<HTMLElement>('[data-testid="coin-popup"]')!
+    await press(popup, '确定')
+    expect(app.toast()).toBe('网络开了小差')
+    await press(popup, '确定')
+    await press(popup, '确定')
+    expect(app.toast()).toBe('订单提交中，请稍候')
+    expect(shop.sent(CREATE)).toHaveLength(2)
+  })
+
   it('a refused creation leaves no order number, so the next press creates again', async () => {
     const replies = [fail('库存不足'), ok({ order_sn: 'SN002', id: 502 })]
     const shop = shopWith().on(CREATE, () => replies.shift()!)
@@ -317,6 +353,24 @@ describe('paying from the confirmation page', () => {
     expect(app.toast()).toBe('交易密码错误')
     expect(filledCells(page)).toBe(0)
     expect(isOpen(page, 'pay-password-pad')).toBe(true)
+  })
+
+  it.each([
+    ['lost on the way', 'drop' as const, '网络开了小差'],
+    ['answered with no envelope', '<html>502</html>', '网络开了小差'],
+  ])('a balance payment %s empties the cells, and the password typed again pays', async (_name, reply, toast) => {
+    const { shop, app, page } = await openSheet('saveOrder')
+    shop.on(PREPAY, reply)
+    page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
+    await settle()
+    await press(page, '立即支付')
+    await typeDigits(page, '123456')
+    expect(app.toast()).toBe(toast)
+    await vi.waitFor(() => expect(filledCells(page)).toBe(0))
+    expect(isOpen(page, 'pay-password-pad')).toBe(true)
+    shop.on(PREPAY, fail('交易密码错误'))
+    await typeDigits(page, '123456')
+    expect(shop.sent(PREPAY)).toHaveLength(2)
   })
 
   it('a balance payment that goes through lands on the order detail of the reply id', async () => {

@@ -73,6 +73,22 @@ describe('the chat screen', () => {
     expect(bubbles()[0].textContent).toContain('未读')
   })
 
+  it('Enter sends the text, but not while the input method is still composing it', async () => {
+    await openChat()
+    const input = app.page().querySelector<HTMLInputElement>('input[aria-label="消息"]')!
+    input.value = 'fahuo'
+    input.dispatchEvent(new Event('input'))
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }))
+    await app.settle()
+    input.value = '发货'
+    input.dispatchEvent(new Event('input'))
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await app.settle()
+    const sent = fake.calls.filter(([op]) => op === 'sendMessage').map(([, m]) => (m as ChatMessage).payload)
+    expect(sent).toEqual([{ text: '发货' }])
+    expect(input.value).toBe('')
+  })
+
   it('read marks follow the receipt from the other side, and stay off while the setting is off', async () => {
     await openChat([textMessage(5, ME, PEER, '一', 'out')])
     fake.fire('peerRead', { conversationID: `C2C${PEER}`, covers: (m) => Number(m.ID) <= 5 })

@@ -7,6 +7,7 @@ import TencentCloudChat, { type ChatSDK, type Conversation, type Message, type P
 import TIMUploadPlugin from 'tim-upload-plugin'
 import type { AllowType, ChatConversation, ChatMessage, ChatNetState, ChatProfile, ChatUserStatus } from '@/types/chat'
 import { ChatEmitter } from './emitter'
+import { CloudContactsClient } from './cloudContacts'
 import { ChatError } from './errors'
 import type { ChatClient, ChatCredentials, OutgoingContent, ProfileUpdate } from './types'
 
@@ -127,12 +128,14 @@ export class CloudChatClient extends ChatEmitter implements ChatClient {
   /** the library's own message objects behind the kit's, for sending and resending */
   private readonly outgoing = new Map<string, Message>()
   private readonly nextPage = new Map<string, string>()
+  readonly contacts = new CloudContactsClient(() => this.chat, toMessage)
 
   private engine(SDKAppID: number): ChatSDK {
     if (this.sdk && this.appId === SDKAppID) return this.sdk
     const sdk = TencentCloudChat.create({ SDKAppID })
     sdk.registerPlugin({ 'tim-upload-plugin': TIMUploadPlugin })
     this.wire(sdk)
+    this.contacts.wire(sdk)
     this.sdk = sdk
     this.appId = SDKAppID
     return sdk

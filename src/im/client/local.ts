@@ -11,6 +11,7 @@ import { getStorageSync } from '@/shell/storage'
 import type { ChatConversation, ChatMessage, ChatProfile, ChatUserStatus } from '@/types/chat'
 import { ChatEmitter, newClientID, sortConversations } from './emitter'
 import { ChatError } from './errors'
+import { LocalContactsClient } from './localContacts'
 import type { ChatClient, ChatCredentials, OutgoingContent, ProfileUpdate } from './types'
 
 interface Envelope<T> {
@@ -38,6 +39,7 @@ export class LocalChatClient extends ChatEmitter implements ChatClient {
   /** server paths of pictures and videos already uploaded, so a resend does not upload again */
   private readonly uploaded = new Map<string, string>()
   private readonly files = new Map<string, File>()
+  readonly contacts = new LocalContactsClient((event, body) => this.ask(event, body))
 
   constructor(private readonly baseUrl: string = shopServerUrl()) {
     super()
@@ -116,6 +118,7 @@ export class LocalChatClient extends ChatEmitter implements ChatClient {
     })
     socket.on('profile', (p: ChatProfile) => this.emit('profile', p))
     socket.on('status', (s: { userID: string; status: ChatUserStatus }) => this.emit('userStatus', s))
+    this.contacts.wire(socket)
   }
 
   private async ask<T>(event: string, body: object = {}): Promise<T> {

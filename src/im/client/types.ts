@@ -5,6 +5,7 @@
  * join as sections of their own.
  */
 import type { AllowType, ChatConversation, ChatMessage, ChatNetState, ChatProfile, ChatUserStatus } from '@/types/chat'
+import type { ContactsClient } from './contacts'
 
 /** What the member writes; pictures and videos are uploaded when the message is sent. */
 export type OutgoingContent =
@@ -80,4 +81,7 @@ export interface ChatMessageApi {
   sendMessage(message: ChatMessage): Promise<ChatMessage>
 }
 
-export interface ChatClient extends ChatSessionApi, ChatProfileApi, ChatConversationApi, ChatMessageApi {}
+export interface ChatClient extends ChatSessionApi, ChatProfileApi, ChatConversationApi, ChatMessageApi {
+  /** friends, requests, blacklist, groups and search */
+  readonly contacts: ContactsClient
+}

@@ -75,6 +75,38 @@ describe('the swipe rule', () => {
     expect(menuOpen()).toBe(stillOpen)
   })
 
+  // phones end a long press differently: with the system's context menu, with or without a click
+  it.each([
+    ['the system long press, no click after it', ['touchstart', 500, 'contextmenu', 200, 'touchend']],
+    ['our long press, no click after it', ['touchstart', 700, 'touchend']],
+    ['our long press ending in a click', ['touchstart', 700, 'touchend', 'click']],
+  ] as const)('%s: the menu stays open, the next tap closes it, the one after opens the chat', async (_name, steps) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      await openMessages()
+      const first = app.page().querySelector('[data-conversation="C2C13800000002"]')!
+      for (const step of steps) {
+        if (typeof step === 'number') vi.advanceTimersByTime(step)
+        else if (step === 'click') (first as HTMLElement).click()
+        else if (step === 'contextmenu') first.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+        else touch(first, step, 100, 200)
+      }
+      await app.settle()
+      expect(menuOpen()).toBe(true)
+      const other = app.page().querySelector<HTMLElement>('[data-conversation="C2C13800000005"]')!
+      for (let i = 0; i < 2; i++) {
+        touch(other, 'touchstart', 100, 300)
+        touch(other, 'touchend', 100, 300)
+        other.click()
+        await app.settle()
+        if (i === 0) expect([menuOpen(), app.route()]).toEqual([false, 'im/conversation/index'])
+      }
+      await vi.waitFor(() => expect(app.route()).toBe('im/chat/index'))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a tap anywhere and hiding the page close the menu', async () => {
     await openMessages()
     await longPressFirst()
@@ -145,8 +177,7 @@ describe('the messages tab', () => {
   ])('shortcut %i opens %s titled "%s"', async (at, route, title) => {
     await openMessages()
     app.page().querySelectorAll<HTMLElement>('.shortcuts__entry')[at].click()
-    await app.settle()
-    expect(app.route()).toBe(route)
+    await vi.waitFor(() => expect(app.route()).toBe(route))
     expect(currentPage()?.title).toBe(title)
   })
 

@@ -7,9 +7,8 @@ export function rpxTopx(px: number, windowWidth = getSystemInfoSync().windowWidt
 }
 
 /**
- * The scroll offset (in design units, as the page keeps it) that brings the list to its end, or
- * null while the content fits. On a window narrower than 750 pixels it is more than the overflow,
- * and the list simply stops at its end.
+ * The scroll offset the page keeps once the content overflows the list: the overflow in design
+ * units, or null while the content fits.
  */
 export function bottomOffset(viewportPx: number, contentPx: number, windowWidth = getSystemInfoSync().windowWidth): number | null {
   return contentPx > viewportPx ? rpxTopx(contentPx - viewportPx, windowWidth) : null

@@ -2,12 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '@test/app'
 import { fakeShop, fail, ok } from '@test/fakeShop'
 import { openedSockets, type FakeSocket } from '@test/fakeServiceSocket'
+import { onKeyboardHeightChange } from '@/shell/device'
 import { navigateBack } from '@/shell/navigation'
 import { setStorageSync } from '@/shell/storage'
 import { use } from '@/utils'
 import { bottomOffset, rpxTopx } from './layout'
 
 vi.mock('socket.io-client', async () => (await import('@test/fakeServiceSocket')).socketIoModule)
+vi.mock('@/shell/device', async (original) => {
+  const device = await original<typeof import('@/shell/device')>()
+  return { ...device, onKeyboardHeightChange: vi.fn(device.onKeyboardHeightChange) }
+})
 
 const GREETING = '你好，请问我有什么可以帮助你的吗？'
 const DOMAIN = 'http://shop.test/service'
@@ -25,7 +30,7 @@ const bubbles = (app: App) =>
   Array.from(app.page().querySelectorAll<HTMLElement>('.bubble')).map((b) => [b.dataset.testid, b.textContent?.trim()])
 const box = (app: App) => app.page().querySelector('textarea') as HTMLTextAreaElement
 
-async function openChat(tokenReply: ReturnType<typeof ok | typeof fail> = ok({ token: 'svc' })): Promise<{ app: App; shop: ReturnType<typeof fakeShop> }> {
+async function openChat(tokenReply: Parameters<ReturnType<typeof fakeShop>['on']>[1] = ok({ token: 'svc' })): Promise<{ app: App; shop: ReturnType<typeof fakeShop> }> {
   const shop = fakeShop().on('/addons/shopro/index/unifiedToken', tokenReply)
   const app = mountApp()
   await app.relaunch('/pages/help/help')
@@ -105,6 +110,37 @@ describe('the chat page', () => {
       ['service-bubble', GREETING],
       ['service-bubble', '第二次'],
     ])
+  })
+
+  it('brings the list to its end after a new bubble, on a window wider than 750 pixels too', async () => {
+    const { app } = await openChat()
+    const socket = await latest()
+    socket.open()
+    const list = app.page().querySelector<HTMLElement>('.service__list')!
+    const heights = new Map([
+      [list, 600],
+      [app.page().querySelector<HTMLElement>('.service__content')!, 1000],
+    ])
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { top: 0, left: 0, width: 1024, height: heights.get(this) ?? 0 } as DOMRect
+    })
+    socket.serve('message', { code: 1, data: { message: { id: 6, message_type: 'text', message: '请稍等', createtime: 1, sender_identify: 'customer_service' } } })
+    await app.settle()
+    await vi.waitFor(() => expect(list.scrollTop).toBe(400))
+    rect.mockRestore()
+  })
+
+  it('still opens the connection for a token that arrives after the member left, but leaves no keyboard listener behind', async () => {
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {}
+    const { app } = await openChat(() => new Promise((resolve) => (answer = resolve)))
+    const before = (await openedSockets()).length
+    const listening = vi.mocked(onKeyboardHeightChange).mock.calls.length
+    await navigateBack()
+    await app.settle()
+    answer(ok({ token: 'svc' }))
+    await app.settle()
+    expect((await openedSockets()).length).toBe(before + 1)
+    expect(vi.mocked(onKeyboardHeightChange).mock.calls.length).toBe(listening)
   })
 
   it('opens no connection when the token is refused, and then 发送 does nothing', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp } from '@test/app'
-import { fakeShop, ok } from '@test/fakeShop'
+import { fail, fakeShop, ok } from '@test/fakeShop'
 import { navigateBack } from '@/shell/navigation'
 
 const LIST = '/api/index/consult_video_list'
@@ -26,6 +26,19 @@ describe('the video list', () => {
     await app.settle()
     expect(shop.sent(LIST).at(-1)!.body).toEqual({ page: 1, limit: 10, type: 2, category_id: 2 })
     expect([...app.page().querySelectorAll('.videos__title')].map((t) => t.textContent)).toEqual(['视频3'])
+  })
+
+  it('shows none of the last category\'s videos under a category whose page is refused', async () => {
+    fakeShop()
+      .on(CATEGORIES, ok([{ id: 2, name: '果蔬采摘' }]))
+      .on(LIST, (req) => ((req.body as { category_id: number }).category_id === 2 ? fail('服务繁忙') : ok({ list: [video(1, 4)] })))
+    const app = mountApp()
+    await app.relaunch('/pages/videoList/videoList')
+    expect(app.page().querySelectorAll('[data-testid="video-cell"]')).toHaveLength(1)
+    tabs(app.page())[1].click()
+    await app.settle()
+    expect(app.page().querySelectorAll('[data-testid="video-cell"]')).toHaveLength(0)
+    expect(app.page().textContent).toContain('加载失败，点击重试')
   })
 
   it('with no categories on the server shows the single tab "全部"', async () => {

@@ -68,12 +68,15 @@ describe('the home tab', () => {
     expect(shop.sent('/addons/shopro/data.richtext').map((r) => r.body)).toEqual([{ id: 4 }])
   })
 
-  it('a refused start-up record leaves the popup open and empty and asks for no body', async () => {
-    const shop = homeShop().on('/addons/shopro/index/init', fail('系统维护中'))
+  it.each([
+    ['refused', fail('系统维护中'), '系统维护中'],
+    ['lost on the way', 'drop' as const, '网络开了小差'],
+  ])('a start-up record %s opens no empty popup and asks for no body', async (_name, reply, toast) => {
+    const shop = homeShop().on('/addons/shopro/index/init', reply)
     const app = mountApp()
     await app.relaunch(HOME)
-    expect(app.toast()).toBe('系统维护中')
-    expect(popup(app)!.querySelector('h3')!.textContent).toBe('')
+    expect(app.toast()).toBe(toast)
+    expect(popup(app)).toBeNull()
     expect(shop.sent('/addons/shopro/data.richtext')).toHaveLength(0)
   })
 

@@ -60,6 +60,24 @@ describe('the my tab', () => {
     expect(currentPage()?.query).toEqual({ type: 'noget', current: '3' })
   })
 
+  it.each([
+    ['with a tier name', { buy_text: '零售商', need_up: 1 }, ['零售商↑']],
+    ['with an empty tier name', { buy_text: '', need_up: 1 }, ['↑']],
+    ['no upgrade due, no tier name', { buy_text: '', need_up: 0 }, []],
+  ] as Array<[string, Partial<Profile>, string[]]>)('the tier badge %s', async (_, p, badges) => {
+    shopWith({ ...p, area_id: 0, is_shop: 0 })
+    const app = await open()
+    expect(Array.from(app.page().querySelectorAll('.my__badge')).map((b) => b.textContent)).toEqual(badges)
+  })
+
+  it('draws the tier box on its picture also with neither countdown nor operator text', async () => {
+    shopWith({ buy_level: 2, next_level_time: 0, now_level_show_text: '' })
+    const app = await open()
+    const box = app.page().querySelector<HTMLElement>('[data-testid="tier-box"]')!
+    expect(box.textContent).toBe('')
+    expect(box.style.backgroundImage).toContain('/web/static/upgradeBG.png')
+  })
+
   it('counts the tier deadline down with two-digit hours and shows the operator text under it', async () => {
     const deadline = NOW / 1000 + 3 * 86400 + 9 * 3600
     shopWith({ buy_level: 2, next_level_time: deadline, now_level_show_text: '累计推荐3位会员即可升级' })

@@ -121,7 +121,7 @@ describe('order list: requests and tabs', () => {
 
 describe("order list: each card's buttons", () => {
   it.each([
-    ['unpaid', order(), ['取消订单', '立即付款'].sort()],
+    ['unpaid', order(), ['立即付款', '取消订单']],
     ['cancel', order({ status: 'cancel', status_text: '已取消' }), ['删除订单']],
     ['closed', order({ status: 'closed', status_text: '已关闭' }), ['删除订单']],
     ['paid, first line shipped (number)', order({ status: 'paid', status_text: '待收货', dispatch: 1 }), ['确认收货']],
@@ -131,7 +131,7 @@ describe("order list: each card's buttons", () => {
     ['awaiting review', order({ status: 'paid', status_text: '待评价', dispatch: 2 }), ['去评价']],
   ])('%s', async (_name, row, expected) => {
     const { app } = await openList([row])
-    expect(buttonsOf(cards(app.page())[0]).sort()).toEqual([...expected].sort())
+    expect(buttonsOf(cards(app.page())[0])).toEqual(expected)
   })
 })
 

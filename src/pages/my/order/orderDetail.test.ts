@@ -5,7 +5,6 @@ import { isOpen, typeDigits } from '@test/order'
 import { STORAGE } from '@/config/storage'
 import { setStorageSync } from '@/shell/storage'
 import type { Order } from '@/types/order'
-import { time } from '@/utils/time'
 
 const DETAIL = '/addons/shopro/order.order/detail'
 const PREPAY = '/addons/shopro/pay/prepay'
@@ -59,8 +58,9 @@ describe('order detail: what it shows', () => {
   })
 
   it.each([
-    ['Unix seconds', 1714530000, time(1714530000)],
-    ['Unix seconds as text', '1714530000', time(1714530000)],
+    // in the shop's zone (Asia/Shanghai), like the order time, whatever zone the phone is in
+    ['Unix seconds', 1714530000, '2024-05-01 10:20:00'],
+    ['Unix seconds as text', '1714530000', '2024-05-01 10:20:00'],
     ['absent', undefined, ''],
     ['0 while unpaid', 0, ''],
     ['already worded text', '2024-05-01 10:30:00', '2024-05-01 10:30:00'],
@@ -70,7 +70,7 @@ describe('order detail: what it shows', () => {
   })
 
   it.each([
-    ['unpaid', ['取消订单', '立即付款']],
+    ['unpaid', ['立即付款', '取消订单']],
     ['cancel', ['删除订单']],
     ['closed', []],
     ['paid', []],

@@ -248,16 +248,21 @@ describe('the selling goods detail pages', () => {
     expect(app.route()).toBe('pages/store/detail/VipDetail')
   })
 
-  it('a refused goods request toasts its msg and "立即购买" opens nothing', async () => {
-    fakeShop()
-      .on('/addons/shopro/goods.goods/detail', fail('商品已下架'))
-      .on('/addons/shopro/coupon/listByGoods', ok([]))
-      .on('/api/comment/', reviews())
+  it.each([
+    ['refused', fail('商品已下架'), '商品已下架'],
+    ['lost on the way', 'drop' as const, '网络开了小差'],
+  ])('a goods request %s shows a plain message with a retry that loads the goods', async (_name, reply, toast) => {
+    const shop = shopFor(KINDS[1].detail).on(KINDS[1].detail, reply)
     const app = mountApp()
     await app.relaunch('/pages/store/detail/detail?id=7')
-    expect(app.toast()).toBe('商品已下架')
-    await app.tap('立即购买', 'button')
-    expect(sheetOpen(app)).toBe(false)
+    await vi.waitFor(() => expect(app.page().querySelector('[role="alert"]')?.textContent).toContain('商品信息加载失败，请检查网络后重试'))
+    expect(app.toast()).toBe(toast)
+    expect(app.text()).not.toContain('立即购买')
+    shop.on(KINDS[1].detail, ok(goods()))
+    await app.tap('重新加载', 'button')
+    await vi.waitFor(() => expect(app.text()).toContain('高山土鸡蛋'))
+    expect(shop.sent(KINDS[1].detail).map((r) => r.body)).toEqual([{ id: '7' }, { id: '7' }])
+    expect(app.page().querySelector('[role="alert"]')).toBeNull()
   })
 
   it('without an id it says so and asks the server nothing', async () => {

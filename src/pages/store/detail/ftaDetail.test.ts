@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import dayjs from 'dayjs'
 import { mountApp } from '@test/app'
 import { fakeShop, ok, fail } from '@test/fakeShop'
@@ -41,11 +41,18 @@ describe('the barter goods detail', () => {
     expect(app.page().querySelector('.carousel')).toBeNull()
   })
 
-  it('a refused request toasts its msg and shows nothing', async () => {
-    fakeShop().on('/api/self_goods/goods_msg', fail('该商品已下架'))
+  it.each([
+    ['refused', fail('该商品已下架'), '该商品已下架'],
+    ['lost on the way', 'drop' as const, '网络开了小差'],
+  ])('a request %s shows a plain message whose retry loads the goods', async (_name, reply, toast) => {
+    const shop = fakeShop().on('/api/self_goods/goods_msg', reply)
     const app = mountApp()
     await app.relaunch('/pages/store/detail/ftaDetail?id=3')
-    expect(app.toast()).toBe('该商品已下架')
+    await vi.waitFor(() => expect(app.page().querySelector('[role="alert"]')?.textContent).toContain('商品信息加载失败'))
+    expect(app.toast()).toBe(toast)
     expect(app.page().querySelector('.barter')).toBeNull()
+    shop.on('/api/self_goods/goods_msg', ok(record('/web/static/goods1.png')))
+    await app.tap('重新加载', 'button')
+    await vi.waitFor(() => expect(app.text()).toContain('自家晒的笋干换茶叶'))
   })
 })

@@ -1,0 +1,54 @@
+import type { Request } from '@playwright/test'
+import { test, expect, topPage } from './fixtures'
+
+const isCode = (r: Request) => /\.(js|css)$/.test(new URL(r.url()).pathname)
+
+test('the countdown fetches the tab pages and the home pictures, so the home tab only asks for its data', async ({ page, shop }) => {
+  const requests: Request[] = []
+  page.on('request', (r) => requests.push(r))
+  await page.goto(shop.url)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index', { timeout: 5000 })
+  await expect(topPage(page).locator('.home__goods').first()).toBeVisible()
+
+  const paths = requests.map((r) => new URL(r.url()).pathname)
+  const goods = paths.indexOf('/addons/shopro/app.vip_shop')
+  expect(goods, 'the home tab asks for its goods when it shows').toBeGreaterThan(0)
+  const late = paths.slice(goods).filter((p) => /\.(js|css)$/.test(p) || p.startsWith('/static/tabbar/') || /\/(sjzx|rmtjIcon)\.png$/.test(p))
+  expect(late, 'nothing but data after the launch screen').toEqual([])
+  // The launch page leaves the home tab's own requests to the home tab.
+  expect(paths.slice(0, goods).filter((p) => p.startsWith('/api/index/'))).toEqual([])
+
+  const before = requests.filter(isCode).length
+  const tabs = page.getByRole('tablist', { name: '标签栏' })
+  for (const [name, route] of [['商城', 'pages1/store/store'], ['消息', 'im/conversation/index'], ['我的', 'pages1/my/my']]) {
+    await tabs.getByRole('tab', { name }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', route)
+  }
+  expect(requests.filter(isCode).slice(before).map((r) => r.url())).toEqual([])
+})
+
+test('a tapped goods card slides its detail in already on screen in the first frame', async ({ page, shop }) => {
+  // Watches from the page itself: the first frame painted after the detail page enters the DOM.
+  await page.addInitScript(`new MutationObserver((_, observer) => {
+    const detail = document.querySelector('section.page[data-route="pages/store/detail/VipDetail"]')
+    if (!detail) return
+    observer.disconnect()
+    requestAnimationFrame(() => { window.__firstFrameLeft = detail.getBoundingClientRect().left })
+  }).observe(document, { childList: true, subtree: true })`)
+  await page.goto(shop.url)
+  await page.getByRole('button', { name: /跳过\d秒/ }).click()
+  await page.getByTestId('notice-popup').getByRole('button', { name: '关闭' }).click()
+  await topPage(page).locator('.home__goods').first().click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/store/detail/VipDetail')
+  const left = (await page.evaluate('window.__firstFrameLeft')) as number
+  expect(left).toBeLessThan(375)
+})
+
+test('the launch picture comes as WebP with a content validator', async ({ page, shop }) => {
+  const picture = page.waitForResponse((r) => r.url().endsWith('/web/static/launch.png'))
+  await page.goto(shop.url)
+  const res = await picture
+  expect(res.headers()['content-type']).toBe('image/webp')
+  expect(res.headers()['etag']).toMatch(/^"[\w-]+"$/)
+  await expect(page.getByTestId('launch')).toHaveCSS('background-image', new RegExp(`^url\\("${shop.url}/web/static/launch\\.png"\\)`))
+})

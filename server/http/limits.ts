@@ -1,0 +1,103 @@
+/**
+ * Request limits on what anonymous callers can make expensive: checking a password or code
+ * (scrypt, the lockouts) and sending text messages (each costs money once a gateway is plugged
+ * in). Counted per client address and per account (the mobile number the request names), and
+ * text messages overall per hour. Refusals keep the envelope, with HTTP 429.
+ */
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import { ShopError } from './envelope.js'
+
+export type LimitName = 'signIn' | 'sms'
+
+export interface Limit {
+  max: number
+  windowSeconds: number
+}
+
+export interface LimitGroup {
+  perClient: Limit
+  perAccount: Limit
+  /** every caller together; absent for no overall cap */
+  overall?: Limit
+}
+
+export type LimitSettings = Record<LimitName, LimitGroup> & {
+  /** pictures and bytes one member may upload in a day */
+  uploadsPerDay: { files: number; bytes: number }
+}
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  // a member mistyping a password a few times and a page retrying stay far below these
+  signIn: { perClient: { max: 30, windowSeconds: 60 }, perAccount: { max: 10, windowSeconds: 60 } },
+  // besides the one code a minute per number the code table already enforces
+  sms: {
+    perClient: { max: 10, windowSeconds: 3600 },
+    perAccount: { max: 10, windowSeconds: 3600 },
+    overall: { max: 200, windowSeconds: 3600 },
+  },
+  uploadsPerDay: { files: 200, bytes: 200 * 1024 * 1024 },
+}
+
+const MESSAGES: Record<LimitName, string> = {
+  signIn: '操作过于频繁，请稍后再试',
+  sms: '验证码发送过于频繁，请稍后再试',
+}
+
+const MOBILE = /^1\d{10}$/
+
+/** The account a request names: only a mobile number is a key, so no caller can grow the counts with made-up texts. */
+function accountOf(request: FastifyRequest): string | undefined {
+  for (const part of [request.body, request.query]) {
+    if (typeof part !== 'object' || part === null) continue
+    const fields = part as Record<string, unknown>
+    const value = fields.account ?? fields.mobile
+    if (typeof value === 'string' && MOBILE.test(value.trim())) return value.trim()
+  }
+  return undefined
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The check of one limit group, to run before a route's handler; and the settings in force. */
+    limits: { check(name: LimitName): preHandlerAsyncHookHandler; settings: LimitSettings }
+  }
+}
+
+export async function installLimits(app: FastifyInstance, overrides: Partial<LimitSettings> = {}): Promise<void> {
+  const settings: LimitSettings = { ...DEFAULT_LIMITS, ...overrides }
+  // nothing is limited by itself: routes name their group through route()
+  await app.register(rateLimit, { global: false })
+
+  const checks = new Map<LimitName, preHandlerAsyncHookHandler>()
+  for (const name of ['signIn', 'sms'] as const) {
+    const group = settings[name]
+    const limiter = (limit: Limit, key: (request: FastifyRequest) => string | undefined) => ({
+      key,
+      run: app.createRateLimit({ max: limit.max, timeWindow: limit.windowSeconds * 1000, keyGenerator: (r) => `${name}:${key(r)}` }),
+    })
+    const limiters = [
+      limiter(group.perClient, (r) => `ip:${r.ip}`),
+      limiter(group.perAccount, (r) => (accountOf(r) === undefined ? undefined : `mobile:${accountOf(r)}`)),
+      ...(group.overall ? [limiter(group.overall, () => 'all')] : []),
+    ]
+    checks.set(name, async (request: FastifyRequest, reply: FastifyReply) => {
+      for (const l of limiters) {
+        if (l.key(request) === undefined) continue
+        const verdict = await l.run(request)
+        if (!verdict.isAllowed && verdict.isExceeded) {
+          reply.header('retry-after', verdict.ttlInSeconds)
+          throw new ShopError(MESSAGES[name], 0, 429)
+        }
+      }
+    })
+  }
+  app.decorate('limits', {
+    settings,
+    check(name: LimitName) {
+      const check = checks.get(name)
+      if (!check) throw new Error(`no limit group "${name}"`)
+      return check
+    },
+  })
+}
