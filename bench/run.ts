@@ -13,9 +13,12 @@ import { mallFigures } from './mall'
 import { walletFigures } from './wallet'
 import { serviceFigures } from './service'
 import { chatFigures } from './chat'
+import { serverFigures } from './server'
 
 const CHROMIUM = process.env.CHROMIUM_PATH || execSync('bash scripts/chromium.sh', { encoding: 'utf8' }).trim()
 process.env.CHROMIUM_PATH = CHROMIUM
+/** Where the bench builds and what it serves; another folder keeps a shared dist/ untouched. */
+const DIST = process.env.BENCH_DIST || 'dist'
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 function median(xs: number[]): number {
@@ -41,11 +44,11 @@ async function launchBytes(page: Page, url: string): Promise<{ html: number; js:
   let js = 0
   let css = 0
   for (const p of seen) {
-    const bytes = gzipSync(readFileSync('dist' + p), { level: 9 }).length
+    const bytes = gzipSync(readFileSync(DIST + p), { level: 9 }).length
     if (p.endsWith('.js')) js += bytes
     else css += bytes
   }
-  return { html: gzipSync(readFileSync('dist/index.html'), { level: 9 }).length, js, css, files: seen }
+  return { html: gzipSync(readFileSync(DIST + '/index.html'), { level: 9 }).length, js, css, files: seen }
 }
 
 /**
@@ -74,8 +77,8 @@ async function pushToPaint(page: Page, target: string, rounds: number): Promise<
 
 async function main() {
   console.log('== building')
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
-  const shop = await startServer({ staticDir: 'dist', devTools: true })
+  execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(DIST)} --emptyOutDir`, { stdio: 'inherit' })
+  const shop = await startServer({ staticDir: DIST, devTools: true })
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS })
   try {
     const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
@@ -98,7 +101,8 @@ async function main() {
     await mallFigures(browser, shop, row)
     await walletFigures(browser, shop, row)
     await serviceFigures(row)
-    await chatFigures(browser, shop, row)
+    await chatFigures(browser, shop, row, DIST)
+    await serverFigures(row, DIST)
 
     console.log('\n== first home (DevTools mobile throttling)')
     await coldStartFigures(browser, shop.url, row)

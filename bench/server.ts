@@ -192,7 +192,9 @@ export async function serverFigures(row: Row, staticDir = 'dist'): Promise<void>
   try {
     row('goods list', fmt(await load(shop.url, () => ({ method: 'GET', path: '/addons/shopro/goods.goods?page=1&list_rows=10' }))), 'before 3600/s p99 26 ms')
     row('goods detail', fmt(await load(shop.url, () => ({ method: 'GET', path: '/addons/shopro/goods.goods/detail?id=4' }))), 'before 7600/s p99 18 ms')
-    row('login (right password, limits as shipped)', fmt(await load(shop.url, rightLogin)), 'before 170/s p99 310 ms')
+    const shipped = await load(shop.url, rightLogin, { msgs: true })
+    row('login (right password, limits as shipped)', fmt(shipped), 'before 170/s p99 310 ms')
+    row('  of which signed in (the rest refused by the limit)', String(shipped.msgs.get('登录成功') ?? 0))
 
     // the flood runs beside the page and picture loads, each on connections of its own
     const page = { method: 'GET', path: '/', headers: { accept: 'text/html' } } as const

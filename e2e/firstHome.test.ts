@@ -1,9 +1,11 @@
 import type { Request } from '@playwright/test'
-import { test, expect, topPage } from './fixtures'
+import { test, expect, topPage, signIn } from './fixtures'
 
 const isCode = (r: Request) => /\.(js|css)$/.test(new URL(r.url()).pathname)
 
 test('the countdown fetches the tab pages and the home pictures, so the home tab only asks for its data', async ({ page, shop }) => {
+  // signed in, so that the my and messages tabs show themselves rather than the login page
+  await signIn(page, shop, '13800000001')
   const requests: Request[] = []
   page.on('request', (r) => requests.push(r))
   await page.goto(shop.url)

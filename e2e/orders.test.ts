@@ -1,39 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, topPage, toast, openHome } from './fixtures'
+import { test, expect, topPage, toast, openHome, ask, signIn as signInAs, closeNotice } from './fixtures'
 
 type Shop = Parameters<typeof openHome>[1]
 
 const MEMBER = '13800000001'
 const PAY_PASSWORD = '123456'
 
-/** Asks the shop as the member, to set a journey up or to check the screen against it. */
-async function ask<T = any>(shop: Shop, path: string, body: object, token: string): Promise<T> {
-  const res = await fetch(shop.url + path, { method: 'POST', headers: { 'content-type': 'application/json', platform: 'App', token }, body: JSON.stringify(body) })
-  const json = (await res.json()) as { code: number; msg: string; data: T }
-  expect(json.code, `${path}: ${json.msg}`).toBe(1)
-  return json.data
-}
-
-/** Signed in as the member: the token and the profile stored, as the login page leaves them. */
-async function signIn(page: Page, shop: Shop, mobile = MEMBER): Promise<string> {
-  const token = shop.loginAs(mobile)
-  const profile = await ask(shop, '/addons/shopro/user.user/profile', {}, token)
-  await page.addInitScript(
-    ([t, p]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userinfo', JSON.stringify(p))
-    },
-    [token, profile] as const,
-  )
-  return token
-}
-
-async function closeNotice(page: Page) {
-  const notice = page.getByTestId('notice-popup')
-  await notice.waitFor({ state: 'attached', timeout: 2000 }).catch(() => {})
-  if (await notice.isVisible()) await notice.getByRole('button', { name: '关闭' }).click()
-  await expect(notice).toBeHidden()
-}
+const signIn = (page: Page, shop: Shop) => signInAs(page, shop, MEMBER)
 
 const tabBar = (page: Page) => page.locator('nav.tab-bar')
 const route = (page: Page, r: string) => expect(topPage(page)).toHaveAttribute('data-route', r)

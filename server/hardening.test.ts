@@ -128,12 +128,12 @@ describe('request limits', () => {
   })
 
   it('sends a client only a few registration codes, and everyone together a capped number an hour', async () => {
-    shop = await build({ limits: { sms: { ...DEFAULT_LIMITS.sms, overall: { max: 15, windowSeconds: 3600 } } } })
+    shop = await build({ limits: { sms: { ...DEFAULT_LIMITS.sms, overall: { max: 30, windowSeconds: 3600 } } } })
     const send = (ip: string, i: number) => postFrom(ip, '/addons/shopro/index/send', { mobile: `1391${String(i).padStart(7, '0')}`, event: 'register' })
     const one = await Promise.all(Array.from({ length: 200 }, (_, i) => send('10.0.0.1', i)))
     expect(one.filter((r) => r.code === 1)).toHaveLength(DEFAULT_LIMITS.sms.perClient.max)
     const many = await Promise.all(Array.from({ length: 20 }, (_, i) => send(`10.0.3.${i}`, 1000 + i)))
-    expect(many.filter((r) => r.code === 1)).toHaveLength(15 - DEFAULT_LIMITS.sms.perClient.max)
+    expect(many.filter((r) => r.code === 1)).toHaveLength(30 - DEFAULT_LIMITS.sms.perClient.max)
     expect(many.find((r) => r.code === 0)).toMatchObject({ status: 429, msg: '验证码发送过于频繁，请稍后再试' })
   })
 

@@ -32,7 +32,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   signIn: { perClient: { max: 30, windowSeconds: 60 }, perAccount: { max: 10, windowSeconds: 60 } },
   // besides the one code a minute per number the code table already enforces
   sms: {
-    perClient: { max: 10, windowSeconds: 3600 },
+    perClient: { max: 20, windowSeconds: 3600 },
     perAccount: { max: 10, windowSeconds: 3600 },
     overall: { max: 200, windowSeconds: 3600 },
   },

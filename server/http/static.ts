@@ -31,6 +31,9 @@ function matches(header: string | undefined, etag: string): boolean {
 function sendPicture(entry: PictureEntry, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const chosen = entry.webp && (request.headers.accept ?? '').includes('image/webp') ? entry.webp : entry.png
   reply.header('cache-control', PICTURE_CACHE).header('etag', chosen.etag).header('x-content-type-options', 'nosniff')
+  // any origin may read them: the invitation poster draws them on a canvas, which a picture from
+  // another origin without this header would taint
+  reply.header('access-control-allow-origin', '*')
   if (entry.webp) reply.header('vary', 'Accept')
   if (matches(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send()
   return reply.type(chosen.mime).send(chosen.body)

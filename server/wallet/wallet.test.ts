@@ -270,3 +270,11 @@ describe('dividends', () => {
     expect((await shop.post<Record<string, string>>('/api/index/fenhong', {}, rich)).data).toMatchObject({ shop_money: '0.00', vip_money: '0.00' })
   })
 })
+
+describe('the poster background', () => {
+  it('is readable by a page of any origin', async () => {
+    const res = await shop.app.inject({ method: 'GET', url: '/web/static/yqBG.png', headers: { origin: 'http://other.example' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+  })
+})

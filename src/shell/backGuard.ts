@@ -38,6 +38,7 @@ function quit(): void {
     return
   }
   history.back()
+  if (leaving) clearTimeout(leaving)
   leaving = setTimeout(arm, LEAVE_WAIT_MS)
 }
 

@@ -6,7 +6,10 @@ describe('the web view', () => {
     const address = 'https://example.com/story?a=1&b=%E4%B8%AD#part'
     const app = mountApp()
     await app.relaunch(`/pages/webView/webView?url=${encodeURIComponent(address)}`)
-    expect(app.page().querySelector('iframe')!.getAttribute('src')).toBe(address)
+    const frame = app.page().querySelector('iframe')!
+    expect(frame.getAttribute('src')).toBe(address)
+    // the framed page may run, but never take the app's own window somewhere else
+    expect(frame.getAttribute('sandbox')).not.toMatch(/allow-top-navigation/)
   })
 
   it('refuses anything that is not http or https with a plain message', async () => {
