@@ -31,16 +31,24 @@ function row(name: string, value: string, budget = ''): void {
   console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`)
 }
 
-/** Gzip bytes of every JS and CSS file fetched before the launch page paints, and of the page (its styles are inlined). */
+/**
+ * Gzip bytes of every JS and CSS file requested before the launch page's first paint, and of
+ * the page (its styles are inlined). What the launch page fetches ahead after it has painted
+ * (the home tab's code) is not counted: it is not needed for the launch page.
+ */
 async function launchBytes(page: Page, url: string): Promise<{ html: number; js: number; css: number; files: string[] }> {
-  const seen: string[] = []
-  page.on('request', (r) => {
-    const u = new URL(r.url())
-    if (u.origin === new URL(url).origin && /\.(js|css)$/.test(u.pathname)) seen.push(u.pathname)
-  })
   await page.goto(url)
   await page.getByTestId('launch').waitFor()
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const seen = (await page.evaluate(`(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]
+    const until = paint ? paint.startTime : Infinity
+    return performance.getEntriesByType('resource')
+      .filter((r) => r.startTime <= until)
+      .map((r) => new URL(r.name))
+      .filter((u) => u.origin === location.origin && /\\.(js|css)$/.test(u.pathname))
+      .map((u) => u.pathname)
+  })()`)) as string[]
   let js = 0
   let css = 0
   for (const p of seen) {

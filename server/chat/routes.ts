@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { unixNow } from '../clock.js'
 import { currentMember } from '../http/auth.js'
 import { ok, ShopError } from '../http/envelope.js'
-import { route } from '../http/route.js'
+import { fullAddress, route } from '../http/route.js'
 import { chatSigSettings } from './config.js'
 import { ChatStore } from './store.js'
 import { signUserSig } from './userSig.js'
@@ -62,7 +62,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     store.saveFile(name, member.mobile, kind.mime, bytes)
     const url = `/api/im/file/${name}`
-    return ok({ url, fullurl: `${request.protocol}://${request.host}${url}` }, '上传成功')
+    return ok({ url, fullurl: fullAddress(request, url) }, '上传成功')
   }
   app.post('/api/im/upload_video', { config: { member: true } }, uploadVideo)
 

@@ -300,13 +300,21 @@ function drawBackgrounds(): void {
   upgrade.fill(circle(120, -20, 150), hex('#ffffff', 0.15))
   save('upgradeBG.png', upgrade)
 
-  const invite = new Canvas(750, 1334)
-  invite.fill(rect(0, 0, 750, 1334), linear(0, 0, 0, 1334, [[0, hex('#e8553a')], [1, hex('#b52f1d')]]))
-  invite.fill(circle(690, 120, 190), hex('#ffd27a', 0.12)).fill(circle(40, 520, 160), hex('#ffd27a', 0.1))
-  invite.fill(circle(375, 250, 120), hex('#ffffff', 0.16))
-  brandMark(invite, 295, 170, 160)
-  invite.fill(rect(75, 470, 600, 700, 32), WHITE)
-  invite.fill(rect(225, 760, 300, 300, 16), hex('#f4f4f4'))
+  // The invitation page and its poster (750 × 1624) put white headings at 108–332, the member's
+  // code at 500–916 and the white "长按识别二维码" beside it, all centred: that middle stays plain
+  // red, with a faint halo round the code; the soft shapes keep to the edges and the mark to the foot.
+  const invite = new Canvas(750, 1624)
+  invite.fill(rect(0, 0, 750, 1624), linear(0, 0, 0, 1624, [[0, hex('#e65a3f')], [0.6, RED], [1, RED_DEEP]]))
+  invite.fill(circle(700, 70, 250), hex('#ffd27a', 0.1)).fill(circle(700, 70, 150), hex('#ffd27a', 0.12))
+  invite.fill(circle(-30, 430, 150), hex('#ffffff', 0.06)).fill(circle(790, 820, 130), hex('#ffffff', 0.05))
+  invite.fill(circle(375, 708, 330), hex('#ffffff', 0.05)).fill(circle(375, 708, 272), hex('#ffffff', 0.05))
+  for (const [x, y, deg, length] of [[40, 1010, 40, 120], [700, 560, -35, 100], [60, 250, 130, 80]] as const) {
+    invite.fill(leafFrom(x, y, length, length * 0.42, deg), hex('#ffffff', 0.08))
+  }
+  invite.fill(circle(130, 1830, 560), hex('#e8664c', 0.55)).fill(circle(690, 1900, 600), hex('#ffffff', 0.1))
+  invite.fill(circle(375, 2240, 820), hex('#8f2a1a', 0.45))
+  for (const r of [780, 740, 700]) invite.fill(ring(circle(375, 2240, r), 6), hex('#ffffff', 0.1))
+  brandMark(invite, 327, 1440, 96)
   save('yqBG.png', invite)
 
   // the location mark beside the delivery address of an order

@@ -58,9 +58,7 @@ export function useTransfer(opts: TransferOptions) {
       return
     }
     if (checking.busy) return
-    checking.start()
-    const res = await checkTransfer(opts.purse, { ...state.transferForm })
-    checking.end()
+    const res = await checking.send(() => checkTransfer(opts.purse, { ...state.transferForm }))
     if (failed(res)) return
     state.value = ''
     state.show = true
@@ -68,9 +66,7 @@ export function useTransfer(opts: TransferOptions) {
 
   async function transfer(digits: string): Promise<void> {
     if (sending.busy) return
-    sending.start()
-    const res = await sendTransfer(opts.purse, { ...state.transferForm }, digits)
-    sending.end()
+    const res = await sending.send(() => sendTransfer(opts.purse, { ...state.transferForm }, digits))
     const done = !failed(res)
     if (done) $use.toast('转赠成功')
     state.show = false

@@ -100,9 +100,7 @@ export function useWithdraw() {
   async function apply(digits: string): Promise<void> {
     const account = state.accountList[0]
     if (applying.busy || !account) return
-    applying.start()
-    const res = await applyWithdrawal({ ...account }, String(state.withdrawMoney), digits)
-    applying.end()
+    const res = await applying.send(() => applyWithdrawal({ ...account }, String(state.withdrawMoney), digits))
     // a refusal leaves the pad open with its six digits for the member to correct
     if (failed(res)) return
     $use.toast('申请成功')

@@ -43,6 +43,7 @@ beforeEach(() => {
 describe('groups', () => {
   it('creates a group of the picked friends and opens its chat', async () => {
     await open('/im/group/index')
+    expect(currentPage()?.title).toBe('群管理')
     await app.type(app.page().querySelector<HTMLInputElement>('input[aria-label="群名称"]')!, ' 采摘小分队 ')
     tick('山里人家')
     await app.settle()
@@ -56,6 +57,7 @@ describe('groups', () => {
 
   it('lets the owner rename, remove a member and invite only friends not in the group', async () => {
     await open('/im/group/index?groupID=20000001')
+    expect(currentPage()?.title).toBe('群管理')
     expect([...app.page().querySelectorAll('.picker__name')].map((n) => n.textContent)).toEqual(['岚溪总代'])
     await app.tap('移出', 'button')
     expect(chat.contacts.calls).toContainEqual(['removeGroupMembers', '20000001', [B.userID]])
