@@ -1,12 +1,64 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
 import { inlineEntryCss } from './scripts/inlineEntryCss.ts'
 import { chatBuildCheck } from './scripts/chatBuild.ts'
 
 export default defineConfig({
-  plugins: [vue(), inlineEntryCss(), precompress(), chatBuildCheck()],
+  plugins: [
+    vue(),
+    inlineEntryCss(),
+    VitePWA({
+      // main.ts registers the worker itself, once the home tab has had the network
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['favicon.ico', 'static/**/*.png', 'icons/*.png'],
+      manifest: {
+        name: '岚溪鲜集坊',
+        short_name: '鲜集坊',
+        description: '岚溪鲜集坊：会员农特产商城',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#c9432e',
+        background_color: '#F8F8F8',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,ico,svg,webp,woff2}'],
+        // A new version waits until no page of the old one is open; until then the old
+        // pages keep their own files from this cache.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        // the server's own paths are never the app's pages
+        navigateFallbackDenylist: [/^\/(addons|api|sandbox|uploads|web|__dev|socket\.io|chat|service-desk)(\/|$)/],
+        // API replies are never cached: only the server's pictures, with a cap
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /^\/(web\/static|uploads)\/.+\.(png|jpe?g|gif|webp)$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'server-pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+    precompress(),
+    chatBuildCheck(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
   build: {

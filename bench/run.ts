@@ -106,17 +106,18 @@ async function main() {
     row('push → first paint, slowest of 50 (ms)', Math.max(...times).toFixed(1))
     await ctx.close()
 
-    await mallFigures(browser, shop, row)
-    await walletFigures(browser, shop, row)
-    await serviceFigures(row)
-    await chatFigures(browser, shop, row, DIST)
-    await serverFigures(row, DIST)
-
+    // first, while the server is quiet: the load figures below leave it busy for a while
     console.log('\n== first home (DevTools mobile throttling)')
     await coldStartFigures(browser, shop.url, row)
     const lh = await lighthouseLaunch(shop.url, CHROMIUM)
     row('Lighthouse (mobile) performance score, launch page, median of 3', String(lh.score), 'goal 100')
     row('Lighthouse LCP, median of 3 (ms)', lh.lcp.toFixed(0))
+
+    await mallFigures(browser, shop, row)
+    await walletFigures(browser, shop, row)
+    await serviceFigures(row)
+    await chatFigures(browser, shop, row, DIST)
+    await serverFigures(row, DIST)
   } finally {
     await browser.close()
     await shop.close()

@@ -1,22 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { RunningShop as Shop } from '../test/server'
-import { test, expect, topPage, toast, openHome } from './fixtures'
-
-/** From the home tab, the my tab asks for a sign-in: the password login opens above it. */
-async function openPasswordLogin(page: Page, shop: Shop) {
-  await openHome(page, shop)
-  await page.getByRole('tab', { name: '我的' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/login/passwordLogin')
-}
-
-async function passwordSignIn(page: Page, mobile: string, password: string) {
-  const top = topPage(page)
-  await top.getByPlaceholder('请输入手机号').fill(mobile)
-  await top.getByPlaceholder('请输入密码').fill(password)
-  await top.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-  await top.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
-}
+import { test, expect, topPage, toast, openPasswordLogin, passwordSignIn } from './fixtures'
 
 async function openMyTab(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click()

@@ -1,24 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, openHome } from './fixtures'
-
-type Shop = { url: string; db: import('better-sqlite3').Database }
-
-/** Asks the shop what a member would see, to check the screen against it. */
-async function ask<T = any>(shop: Shop, path: string, body: object = {}): Promise<T> {
-  const res = await fetch(shop.url + path, { method: 'POST', headers: { 'content-type': 'application/json', platform: 'App', token: '' }, body: JSON.stringify(body) })
-  const json = (await res.json()) as { code: number; data: T }
-  expect(json.code).toBe(1)
-  return json.data
-}
-
-async function closeNotice(page: Page) {
-  const notice = page.getByTestId('notice-popup')
-  await notice.waitFor({ state: 'attached', timeout: 2000 }).catch(() => {})
-  if (await notice.isVisible()) await notice.getByRole('button', { name: '关闭' }).click()
-  await expect(notice).toBeHidden()
-}
-
-const tabBar = (page: Page) => page.locator('nav.tab-bar')
+import { test, expect, topPage, openHome, ask, closeNotice, tabBar } from './fixtures'
 
 async function openMallTab(page: Page) {
   await tabBar(page).getByRole('tab', { name: '商城' }).click()

@@ -1,17 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, toast, openHome } from './fixtures'
-import { userByMobile } from '../server/db/users'
-import { issueToken } from '../server/http/auth'
-
-type Shop = Parameters<Parameters<typeof test>[2]>[0]['shop']
-
-/** Starts the app signed in as a demo member: the token is stored before the app reads it. */
-async function signIn(page: Page, shop: Shop, mobile: string) {
-  const user = userByMobile(shop.db, mobile)
-  if (!user) throw new Error(`no demo member ${mobile}`)
-  const token = issueToken(shop.db, user.id)
-  await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
-}
+import { test, expect, topPage, toast, openHome, signIn } from './fixtures'
 
 /** Pushes a route the way the app's own links do. */
 async function go(page: Page, target: string) {

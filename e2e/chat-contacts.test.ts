@@ -75,6 +75,7 @@ test('two members become friends, talk in a group, find it again, and part', asy
   await expect(groupRow.getByTestId('unread')).toHaveText('1')
   await groupRow.click()
   await expect(topPage(b).locator('.msg')).toContainText(['周六一起去果园摘苹果'])
+  await expect(topPage(b).locator('.msg__sender')).toHaveText(['岚溪会员'])
 
   // A finds the message with the search and opens the chat at it
   await back(a)

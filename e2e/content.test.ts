@@ -1,41 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, toast, openHome } from './fixtures'
+import { test, expect, topPage, toast, openHome, ask, signIn, closeNotice, route, tabBar, type Shop } from './fixtures'
 import { wgs84ToGcj02 } from '../src/shell/device'
 import { distanceText } from '../src/utils/geo'
 
-type Shop = Parameters<typeof openHome>[1]
-
-/** Asks the shop (as a member when a token is given), to set a journey up or to check the screen against it. */
-async function ask<T = any>(shop: Shop, path: string, body: object = {}, token = ''): Promise<T> {
-  const res = await fetch(shop.url + path, { method: 'POST', headers: { 'content-type': 'application/json', platform: 'App', token }, body: JSON.stringify(body) })
-  const json = (await res.json()) as { code: number; msg: string; data: T }
-  expect(json.code, `${path}: ${json.msg}`).toBe(1)
-  return json.data
-}
-
-async function signIn(page: Page, shop: Shop, mobile: string): Promise<string> {
-  const token = shop.loginAs(mobile)
-  const profile = await ask(shop, '/addons/shopro/user.user/profile', {}, token)
-  await page.addInitScript(
-    ([t, p]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userinfo', JSON.stringify(p))
-    },
-    [token, profile] as const,
-  )
-  return token
-}
-
 async function start(page: Page, shop: Shop) {
   await openHome(page, shop)
-  const notice = page.getByTestId('notice-popup')
-  await notice.waitFor({ state: 'attached', timeout: 2000 }).catch(() => {})
-  if (await notice.isVisible()) await notice.getByRole('button', { name: '关闭' }).click()
-  await expect(notice).toBeHidden()
+  await closeNotice(page)
 }
-
-const route = (page: Page, r: string) => expect(topPage(page)).toHaveAttribute('data-route', r)
-const tabBar = (page: Page) => page.locator('nav.tab-bar')
 
 test('the news bar leads to the news list and a news item', async ({ page, shop }) => {
   const [first] = (await ask<{ list: Array<{ id: number; title: string }> }>(shop, '/api/index/consult_video_list', { page: 1, limit: 10, type: 1 })).list

@@ -5,7 +5,7 @@
 import { test as base, expect, type Page, type Locator } from '@playwright/test'
 import { startServer } from '../test/server'
 
-type Shop = Awaited<ReturnType<typeof startServer>>
+export type Shop = Awaited<ReturnType<typeof startServer>>
 
 export const test = base.extend<{ shop: Shop }>({
    
@@ -25,6 +25,15 @@ export function topPage(page: Page): Locator {
 
 export function toast(page: Page): Locator {
   return page.getByTestId('toast')
+}
+
+export function tabBar(page: Page): Locator {
+  return page.locator('nav.tab-bar')
+}
+
+/** Waits until the page on top of the stack is the one at that route. */
+export async function route(page: Page, r: string): Promise<void> {
+  await expect(topPage(page)).toHaveAttribute('data-route', r)
 }
 
 /** Opens the app and waits until the launch page has handed over to the home tab. */
@@ -54,6 +63,23 @@ export async function signIn(page: Pick<Page, 'addInitScript'>, shop: Shop, mobi
     [token, profile] as const,
   )
   return token
+}
+
+/** From the home tab, the my tab asks for a sign-in: the password login opens above it. */
+export async function openPasswordLogin(page: Page, shop: Shop): Promise<void> {
+  await openHome(page, shop)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/login/passwordLogin')
+}
+
+/** Signs in on the password login on top (which stores what a real sign-in stores) and lands on the home tab. */
+export async function passwordSignIn(page: Page, mobile: string, password = 'xianji123'): Promise<void> {
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
 }
 
 /** Closes the home tab's notice when the shop has one. */

@@ -1,15 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, topPage, toast, openHome, ask, signIn as signInAs, closeNotice } from './fixtures'
-
-type Shop = Parameters<typeof openHome>[1]
+import { test, expect, topPage, toast, openHome, ask, signIn as signInAs, closeNotice, route, tabBar, type Shop } from './fixtures'
 
 const MEMBER = '13800000001'
 const PAY_PASSWORD = '123456'
 
 const signIn = (page: Page, shop: Shop) => signInAs(page, shop, MEMBER)
 
-const tabBar = (page: Page) => page.locator('nav.tab-bar')
-const route = (page: Page, r: string) => expect(topPage(page)).toHaveAttribute('data-route', r)
 
 async function start(page: Page, shop: Shop): Promise<void> {
   await openHome(page, shop)

@@ -1,12 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, topPage, toast, openHome, ask, signIn, closeNotice, injectFaults } from './fixtures'
+import { test, expect, topPage, toast, openHome, ask, signIn, closeNotice, injectFaults, route, tabBar } from './fixtures'
 
 const MEMBER = '13800000001'
 const CREATE = '/addons/shopro/order.order/create'
 const PREPAY = '/addons/shopro/pay/prepay'
 
-const route = (page: Page, r: string) => expect(topPage(page)).toHaveAttribute('data-route', r)
-const tabBar = (page: Page) => page.locator('nav.tab-bar')
 const pad = (page: Page) => topPage(page).getByTestId('pay-password-pad')
 const filledCells = (page: Page) => pad(page).locator('.van-password-input__item i[style*="visible"]')
 

@@ -1,21 +1,14 @@
 import type { Browser, Page } from '@playwright/test'
 import type { RunningShop as Shop } from '../test/server'
 import { deskPassword } from '../server/service/deskPassword'
-import { test, expect, topPage, toast, openHome } from './fixtures'
+import { test, expect, topPage, toast, openPasswordLogin, passwordSignIn } from './fixtures'
 
 const GREETING = '你好，请问我有什么可以帮助你的吗？'
 
 /** The member signs in with their password (which stores the chat settings) and opens the chat from the my tab. */
 async function memberOpensChat(page: Page, shop: Shop): Promise<void> {
-  await openHome(page, shop)
-  await page.getByRole('tab', { name: '我的' }).click()
-  const login = topPage(page)
-  await expect(login).toHaveAttribute('data-route', 'pages1/login/passwordLogin')
-  await login.getByPlaceholder('请输入手机号').fill('13800000001')
-  await login.getByPlaceholder('请输入密码').fill('xianji123')
-  await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
+  await openPasswordLogin(page, shop)
+  await passwordSignIn(page, '13800000001')
   await page.getByRole('tab', { name: '我的' }).click()
   await topPage(page).getByText('我的客服', { exact: true }).click()
   const help = topPage(page)

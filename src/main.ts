@@ -8,6 +8,9 @@ import { loadPage } from '@/app/pageLoader'
 import { configureNavigation, reLaunch } from '@/shell/navigation'
 import { installBackGuard } from '@/shell/backGuard'
 
+/** After the page's load: past the launch countdown and the home tab's first replies. */
+const OFFLINE_SHELL_DELAY = 5000
+
 // 1. The chat client is prepared before the app object exists.
 prepareChat()
 
@@ -27,3 +30,28 @@ installBackGuard()
 reLaunch('/' + appConfig.entryPage)
   .catch((e) => console.error('[start]', e))
   .finally(() => document.getElementById('splash')?.remove())
+
+// 4. The offline shell.
+installOfflineShell()
+
+/**
+ * A service worker keeps the bundle, so later starts load nothing but data and a start
+ * without network still opens. Its downloads wait until the launch screen and the home
+ * tab's first requests have had the network; a new version waits until no page of the
+ * old one is open, and each return to the foreground looks for one.
+ */
+function installOfflineShell(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const register = () =>
+    navigator.serviceWorker
+      .register('/sw.js')
+      .then((registration) => {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') registration.update().catch(() => {})
+        })
+      })
+      .catch((e) => console.warn('[offline]', e))
+  const later = () => setTimeout(register, OFFLINE_SHELL_DELAY)
+  if (document.readyState === 'complete') later()
+  else addEventListener('load', later, { once: true })
+}

@@ -2,6 +2,8 @@
  * Helpers for the order and payment page tests: goods lines to hand over,
  * the pad's number keys (they answer touches, as on a phone) and buttons by text.
  */
+import { flushPromises } from '@vue/test-utils'
+import type { PaymentError } from '@/shell/payment'
 import type { BuyItem } from '@/types/catalog'
 import { settle } from './app'
 
@@ -65,4 +67,15 @@ export function isOpen(root: HTMLElement, testId: string): boolean {
   const el = root.querySelector<HTMLElement>(`[data-testid="${testId}"]`)
   const popup = el?.closest<HTMLElement>('.van-popup')
   return !!popup && popup.style.display !== 'none'
+}
+
+/** Resolves to 'paid', the payment's error, or 'pending' once everything queued has run. */
+export async function paymentOutcome(p: Promise<void>): Promise<'paid' | 'pending' | PaymentError> {
+  let r: 'paid' | 'pending' | PaymentError = 'pending'
+  p.then(
+    () => (r = 'paid'),
+    (e: PaymentError) => (r = e),
+  )
+  await flushPromises()
+  return r
 }

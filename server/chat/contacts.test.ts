@@ -198,7 +198,9 @@ describe('local chat service: friends, blacklist, groups and search', () => {
       const refused = { code: 0, msg: '你不在该群聊中' }
       expect(await outsider.ask('group:get', { groupID: group.groupID })).toMatchObject(refused)
       expect(await outsider.ask('messages:get', { conversationID })).toMatchObject(refused)
-      expect(await outsider.ask('conversation:get', { conversationID })).toMatchObject(refused)
+      for (const event of ['conversation:get', 'conversation:read', 'conversation:pin', 'conversation:delete']) {
+        expect(await outsider.ask(event, { conversationID, pinned: true }), event).toMatchObject(refused)
+      }
       expect(await outsider.ask('message:send', { conversationID, clientID: 'x-1', type: 'text', payload: { text: '我来了' } })).toMatchObject(refused)
       expect(await outsider.ask('group:invite', { groupID: group.groupID, userIDs: [TEA] })).toMatchObject(refused)
       expect(await outsider.data('messages:search', { keyword: '只给群里看' })).toEqual([])
@@ -218,6 +220,11 @@ describe('local chat service: friends, blacklist, groups and search', () => {
       await settle()
       const synced = back.pushes.filter(([e]) => e === 'sync').flatMap(([, list]) => list as Msg[])
       expect(synced.map((m) => m.payload.text)).toEqual(['你不在时'])
+    })
+
+    it('a group without a name is named after the owner and the picked members, in that order', async () => {
+      const top = await member(TOP)
+      expect(await top.data<Group>('group:create', { name: ' ', memberIDs: [TEA, A] })).toMatchObject({ name: '岚溪总代、茶园小陈、岚溪会员', ownerID: TOP, memberCount: 3 })
     })
 
     it('only friends can be invited', async () => {

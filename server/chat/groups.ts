@@ -241,7 +241,8 @@ export class GroupStore {
       let title = groupName(name)
       if (!title) {
         const nicks = this.db
-          .prepare<[string], { nick: string }>("SELECT nick FROM chat_users WHERE user_id IN (SELECT value FROM json_each(?))")
+          // the owner first, then the members in the order they were picked
+          .prepare<[string], { nick: string }>('SELECT u.nick FROM json_each(?) j JOIN chat_users u ON u.user_id = j.value ORDER BY j.key')
           .all(JSON.stringify([me, ...ids.slice(0, 3)]))
           .map((r) => r.nick)
         title = nicks.join('、').slice(0, GROUP_NAME_MAX) || '群聊'

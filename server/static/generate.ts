@@ -27,6 +27,7 @@ import {
   type Shape,
 } from './canvas.js'
 import { writeWebpTwins } from './webp.js'
+import { brandMark, leafFrom } from './mark.js'
 
 const RED = hex('#c9432e')
 const RED_DEEP = hex('#a83522')
@@ -74,28 +75,6 @@ const person = (cx: number, cy: number, s: number) =>
   union(circle(cx, cy, 14 * s), intersect(rect(cx - 24 * s, cy + 20 * s, 48 * s, 40 * s, 20 * s), rect(0, 0, 96, cy + 42 * s)))
 const tile = (paint: Rgba) => (c: Canvas) => c.fill(rect(4, 4, 88, 88, 22), paint)
 const redDisc = linear(0, 8, 0, 88, [[0, RED_SOFT], [1, RED]])
-
-/** A leaf growing from (bx, by) towards `deg` (0 = straight up, clockwise). */
-function leafFrom(bx: number, by: number, length: number, width: number, deg: number): Shape {
-  const a = (deg * Math.PI) / 180
-  return leaf(bx + (Math.sin(a) * length) / 2, by - (Math.cos(a) * length) / 2, length, width, deg)
-}
-
-/** The sprout of the brand mark, on a 192-unit square. */
-function sprout(c: Canvas, ox: number, oy: number, s: number, paint: Rgba): void {
-  const at = (x: number, y: number) => [ox + x * s, oy + y * s] as const
-  c.fill(segment(...at(96, 156), ...at(96, 96), 11 * s), paint)
-  c.fill(leafFrom(...at(94, 100), 66 * s, 30 * s, -58), paint)
-  c.fill(leafFrom(...at(98, 94), 88 * s, 38 * s, 52), paint)
-  c.fill(intersect(ring(circle(...at(96, 250), 104 * s), 10 * s), rect(...at(20, 0), 152 * s, 178 * s)), paint)
-}
-
-function brandMark(c: Canvas, x: number, y: number, size: number): void {
-  const s = size / 192
-  c.fill(rect(x, y, size, size, 44 * s), linear(x, y, x, y + size, [[0, hex('#d9573e')], [1, RED_DEEP]]))
-  c.fill(circle(x + 44 * s, y + 44 * s, 13 * s), YELLOW)
-  sprout(c, x, y, s, WHITE)
-}
 
 // ---- brand, people -------------------------------------------------------------------------
 

@@ -272,9 +272,11 @@ describe('dividends', () => {
 })
 
 describe('the poster background', () => {
-  it('is readable by a page of any origin', async () => {
+  it('is readable by a page of any origin and has the poster\'s own size, so stretching it distorts nothing', async () => {
     const res = await shop.app.inject({ method: 'GET', url: '/web/static/yqBG.png', headers: { origin: 'http://other.example' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['access-control-allow-origin']).toBe('*')
+    // the PNG header: width and height right after "IHDR"
+    expect([res.rawPayload.readUInt32BE(16), res.rawPayload.readUInt32BE(20)]).toEqual([750, 1624])
   })
 })

@@ -8,19 +8,9 @@ import { setStorageSync } from '@/shell/storage'
 import SandboxCashier from './SandboxCashier.vue'
 import { cancelCashier, cashierState, confirmCashier, installSandboxCashier } from './cashier'
 import { fakeShop, fail, ok } from '@test/fakeShop'
+import { paymentOutcome } from '@test/order'
 
 const sandbox = { sandbox: true, pay_token: 'pt-9', amount: '12.34', provider: 'wechat', title: '订单 A1' }
-
-/** Resolves to 'paid', the error, or 'pending' once everything queued has run. */
-async function result(p: Promise<void>): Promise<'paid' | 'pending' | PaymentError> {
-  let r: 'paid' | 'pending' | PaymentError = 'pending'
-  p.then(
-    () => (r = 'paid'),
-    (e: PaymentError) => (r = e),
-  )
-  await flushPromises()
-  return r
-}
 
 beforeEach(() => {
   setStorageSync(STORAGE.token, 'tok-1')
@@ -36,7 +26,7 @@ describe('sandbox cashier', () => {
     ['nothing', undefined],
   ])('refuses %s at once, without a sheet or a request', async (_, orderInfo) => {
     const shop = fakeShop()
-    const r = await result(requestPayment({ provider: 'wxpay', orderInfo }))
+    const r = await paymentOutcome(requestPayment({ provider: 'wxpay', orderInfo }))
     expect(r).toBeInstanceOf(PaymentError)
     expect(cashierState.open).toBe(false)
     expect(shop.requests).toHaveLength(0)
@@ -54,7 +44,7 @@ describe('sandbox cashier', () => {
     const shop = fakeShop().on('/sandbox/pay', ok())
     const paying = requestPayment({ provider: 'wxpay', orderInfo: sandbox })
     confirmCashier()
-    expect(await result(paying)).toBe('paid')
+    expect(await paymentOutcome(paying)).toBe('paid')
     const [sent] = shop.sent('/sandbox/pay')
     expect(sent).toMatchObject({ method: 'POST', body: { pay_token: 'pt-9', action: 'confirm' }, header: { token: 'tok-1', platform: 'App' } })
     expect(sent.url).toBe(`${location.origin}/sandbox/pay`)
@@ -69,7 +59,7 @@ describe('sandbox cashier', () => {
     fakeShop().on('/sandbox/pay', reply)
     const paying = requestPayment({ provider: 'wxpay', orderInfo: sandbox })
     confirmCashier()
-    const r = await result(paying)
+    const r = await paymentOutcome(paying)
     expect(r).toBeInstanceOf(PaymentError)
     expect((r as PaymentError).cancelled).toBe(false)
     expect(cashierState.open).toBe(false)
@@ -81,7 +71,7 @@ describe('sandbox cashier', () => {
     const paying = requestPayment({ provider: 'wxpay', orderInfo: sandbox })
     confirmCashier()
     confirmCashier()
-    expect(await result(paying)).toBe('paid')
+    expect(await paymentOutcome(paying)).toBe('paid')
     expect(shop.sent('/sandbox/pay')).toHaveLength(1)
   })
 
@@ -89,7 +79,7 @@ describe('sandbox cashier', () => {
     const shop = fakeShop().on('/sandbox/pay', 'drop')
     const paying = requestPayment({ provider: 'alipay', orderInfo: sandbox })
     cancelCashier()
-    const r = await result(paying)
+    const r = await paymentOutcome(paying)
     expect(r).toBeInstanceOf(PaymentError)
     expect((r as PaymentError).cancelled).toBe(true)
     expect(shop.sent('/sandbox/pay').map((s) => s.body)).toEqual([{ pay_token: 'pt-9', action: 'cancel' }])

@@ -57,6 +57,21 @@ describe('usePagedList', () => {
     expect(list.finished.value).toBe(true)
   })
 
+  it('starting over empties the list at once and still drops the last start\'s answer', async () => {
+    const { calls, fetch } = controlled()
+    const list = usePagedList({ fetch, pageSize: 2 })
+    void list.restart()
+    await calls[0].answer([1, 2])
+    void list.onLoad()
+    void list.startOver()
+    expect(list.rows.value).toEqual([])
+    await calls[1].answer([3, 4])
+    expect(list.rows.value).toEqual([])
+    await calls[2].answer([5])
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1])
+    expect(list.rows.value).toEqual([5])
+  })
+
   it('asks once when the List fires its load event while a page is on its way', async () => {
     const { calls, fetch } = controlled()
     const list = usePagedList({ fetch, pageSize: 2 })

@@ -46,6 +46,11 @@ export interface PagedList<T> {
   onLoad: () => Promise<void>
   /** Starts again at page 1; the rows on screen stay until page 1 arrives. */
   restart: () => Promise<void>
+  /**
+   * Starts again at page 1 from an empty list: after a switch of tab, the last
+   * tab's rows must not stand under the new one while its first page is on its way.
+   */
+  startOver: () => Promise<void>
 }
 
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
@@ -99,5 +104,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     return fetchNext()
   }
 
-  return { rows, loading, error, finished, status, page, onLoad: fetchNext, restart }
+  function startOver(): Promise<void> {
+    rows.value = []
+    return restart()
+  }
+
+  return { rows, loading, error, finished, status, page, onLoad: fetchNext, restart, startOver }
 }

@@ -119,6 +119,26 @@ describe('the friend list', () => {
     expect(app.text()).toContain('添加好友/群聊')
   })
 
+  it.each([
+    ['anyone may add', 'added', '', '添加好友成功'],
+    ['confirmation needed', 'pending', '', '好友申请已发送'],
+    ['nobody may add', 'pending', '对方设置了拒绝任何人加好友', '对方设置了拒绝任何人加好友'],
+  ] as const)('asking a stranger found by number whose setting is "%s" ends in "%s"', async (_setting, result, refusal, toast) => {
+    const stranger = { userID: '13800000009', nick: '果农老李', avatar: '' }
+    fake.users = [stranger]
+    fake.addResult = result
+    if (refusal) fake.failNext('addFriend', refusal)
+    await openFriendList()
+    chatStore.myProfile = { userID: ME, nick: '岚溪会员' }
+    await app.tap('添加好友/群聊')
+    await app.type(app.page().querySelector<HTMLInputElement>('input[aria-label="用户ID或群ID"]')!, stranger.userID)
+    await vi.waitFor(() => expect(app.text()).toContain('果农老李'))
+    await app.tap('果农老李')
+    await app.tap('添加好友', 'button')
+    expect(fake.calls).toContainEqual(['addFriend', stranger.userID, '我是岚溪会员'])
+    expect(app.toast()).toBe(toast)
+  })
+
   it('"发送消息" opens the chat with that member', async () => {
     await openFriendList()
     await app.tap('我的好友')

@@ -157,6 +157,24 @@ describe('the transfer pages: the pad', () => {
     expect(isOpen(page, 'pay-password-pad')).toBe(false)
   })
 
+  it('a check or transfer lost on the way ("网络开了小差") lets the member try again at once', async () => {
+    const { shop, app, page } = await openTransfer('score')
+    shop.on(CHECK.score, 'drop')
+    await fill(page, '13800000005', '300')
+    await press(page, '下一步')
+    expect(app.toast()).toBe('网络开了小差')
+    shop.on(CHECK.score, ok(null))
+    await press(page, '下一步')
+    expect(shop.sent(CHECK.score)).toHaveLength(2)
+    shop.on(SEND.score, 'drop')
+    await typeDigits(page, '123456')
+    await pressKey(page, 'delete')
+    shop.on(SEND.score, ok(null, '转赠成功'))
+    await typeDigits(page, '6')
+    expect(shop.sent(SEND.score)).toHaveLength(2)
+    expect(app.toast()).toBe('转赠成功')
+  })
+
   it.each([
     ['points', 'score', ['13800000005', '300']],
     ['earnings', 'commission', ['', '']],

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountApp, press, settle } from '@test/app'
 import { fail, fakeShop, ok, type SentRequest } from '@test/fakeShop'
 import { profile } from '@test/account'
-import { filledCells, isOpen, typeDigits } from '@test/order'
+import { filledCells, isOpen, pressKey, typeDigits } from '@test/order'
 import { STORAGE } from '@/config/storage'
 import { setStorageSync } from '@/shell/storage'
 import type { PayoutAccount } from '@/types/wallet'
@@ -91,6 +91,20 @@ describe('the withdrawal page', () => {
     expect(isOpen(page, 'pay-password-pad')).toBe(true)
     expect(filledCells(page)).toBe(6)
     expect(shop.sent(APPLY)).toHaveLength(1)
+  })
+
+  it('a withdrawal lost on the way can be sent again from the same pad', async () => {
+    const { shop, app, page } = await openTakeOut()
+    shop.on(APPLY, 'drop')
+    await type(page, '请输入提现金额', '10')
+    await press(page, '提现')
+    await typeDigits(page, '123456')
+    expect(app.toast()).toBe('网络开了小差')
+    await pressKey(page, 'delete')
+    shop.on(APPLY, ok(null, '申请成功'))
+    await typeDigits(page, '6')
+    expect(shop.sent(APPLY)).toHaveLength(2)
+    expect(app.toast()).toBe('申请成功')
   })
 
   it('drops account answers for a kind no longer selected, whatever order they arrive in', async () => {
@@ -209,7 +223,7 @@ describe('the payment password page', () => {
     expect(shop.sent('/addons/shopro/user.user/resetPayPassword')).toHaveLength(0)
   })
 
-  it('asks for a code to the stored mobile, counts down, and resets with it', async () => {
+  it('asks for a code to the stored mobile, counts down, and resets with it once, however often tapped', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     setStorageSync(STORAGE.userinfo, profile({ mobile: '13800000002' }))
     const shop = fakeShop()
@@ -222,10 +236,11 @@ describe('the payment password page', () => {
     expect(page.textContent).toContain('确定重置')
     await press(page, '获取验证码')
     expect(shop.sent('/addons/shopro/index/send').map((r) => r.body)).toEqual([{ mobile: '13800000002', event: 'resetpwd' }])
-    expect(page.textContent).toContain('60s重新发送')
+    expect(page.querySelector('.paypwd__code')?.textContent).toBe('60s重新发送')
     await type(page, '请输入验证码', '660487')
     await type(page, '请输入密码', '246810')
     await type(page, '请确认密码', '246810')
+    await press(page, '确定重置')
     await press(page, '确定重置')
     expect(shop.sent('/addons/shopro/user.user/resetPayPassword').map((r) => r.body)).toEqual([{ mobile: '13800000002', password: '246810', code: '660487' }])
     expect(app.toast()).toBe('密码重置成功')
