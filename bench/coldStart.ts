@@ -104,6 +104,92 @@ export async function coldStartFigures(browser: Browser, url: string, row: Row):
   }
 }
 
+/**
+ * Records, in page time, the launch page's first paint and the first frame after its
+ * picture is decoded. A string, like the probe above.
+ */
+const PICTURE_PROBE = `(() => {
+  const marks = (window.__repeatStart = {})
+  const tick = () => {
+    const launch = document.querySelector('[data-testid="launch"]')
+    if (launch && marks.launch === undefined) marks.launch = performance.now()
+    const bg = launch ? getComputedStyle(launch).backgroundImage : 'none'
+    const src = /^url\\("(.+)"\\)$/.exec(bg)
+    if (src && !marks.decoding) {
+      marks.decoding = true
+      const img = new Image()
+      img.src = src[1]
+      img.decode().then(() => requestAnimationFrame(() => { marks.picture = performance.now() }), () => {})
+    }
+    if (marks.picture === undefined) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+interface RepeatStart {
+  launch: number
+  picture: number
+  /** encoded bytes of scripts and styles that came over the network, not from the offline shell */
+  codeBytes: number
+}
+
+async function startOnce(ctx: BrowserContext, url: string): Promise<RepeatStart> {
+  const page = await ctx.newPage()
+  try {
+    await page.addInitScript(PICTURE_PROBE)
+    await throttle(ctx, page)
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Network.enable')
+    const code = new Set<string>()
+    let codeBytes = 0
+    cdp.on('Network.responseReceived', (e) => {
+      if (/\.(js|css)$/.test(new URL(e.response.url).pathname) && !e.response.fromServiceWorker) code.add(e.requestId)
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      if (code.has(e.requestId)) codeBytes += e.encodedDataLength
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    const deadline = Date.now() + 60_000
+    while (Date.now() < deadline) {
+      const m = (await page.evaluate('window.__repeatStart')) as { launch?: number; picture?: number }
+      if (m.launch !== undefined && m.picture !== undefined) return { launch: m.launch, picture: m.picture, codeBytes }
+      await page.waitForTimeout(50)
+    }
+    throw new Error('the launch picture did not show within 60 s')
+  } finally {
+    await page.close()
+  }
+}
+
+/**
+ * A first start and a repeat start in one browser profile: the first leaves the
+ * offline shell installed (it registers a few seconds in), the second is timed.
+ */
+export async function repeatStartFigures(browser: Browser, url: string, row: Row, runs = 5): Promise<void> {
+  const first: RepeatStart[] = []
+  const repeat: RepeatStart[] = []
+  for (let i = 0; i < runs; i++) {
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
+    try {
+      first.push(await startOnce(ctx, url))
+      const page = await ctx.newPage()
+      await page.goto(url)
+      await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
+      await page.close()
+      repeat.push(await startOnce(ctx, url))
+    } finally {
+      await ctx.close()
+    }
+  }
+  const med = (list: RepeatStart[], pick: (r: RepeatStart) => number) => median(list.map(pick)).toFixed(0)
+  row('first start → launch page painted, median (ms)', med(first, (r) => r.launch))
+  row('repeat start → launch page painted, median (ms)', med(repeat, (r) => r.launch))
+  row('first start → launch picture on screen, median (ms)', med(first, (r) => r.picture))
+  row('repeat start → launch picture on screen, median (ms)', med(repeat, (r) => r.picture), 'goal ≤ 300 (the picture waits for index/init)')
+  row('first start: script and style bytes over the network', med(first, (r) => r.codeBytes))
+  row('repeat start: script and style bytes over the network', med(repeat, (r) => r.codeBytes), 'goal 0')
+}
+
 /** `npx tsx bench/coldStart.ts [bundle folder]`: only these figures, against a bundle already built. */
 async function standalone(dir: string): Promise<void> {
   const { chromium } = await import('@playwright/test')
@@ -111,7 +197,9 @@ async function standalone(dir: string): Promise<void> {
   const shop = await startServer({ staticDir: dir, devTools: true })
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium', args: ['--disable-gpu', '--disable-quic'] })
   try {
-    await coldStartFigures(browser, shop.url, (name, value, budget = '') => console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`))
+    const row: Row = (name, value, budget = '') => console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`)
+    await coldStartFigures(browser, shop.url, row)
+    await repeatStartFigures(browser, shop.url, row)
   } finally {
     await browser.close()
     await shop.close()

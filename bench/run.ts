@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from '@playwright/test'
 import { startServer } from '../test/server'
 import { lighthouseLaunch } from './lighthouse'
-import { coldStartFigures } from './coldStart'
+import { coldStartFigures, repeatStartFigures } from './coldStart'
 import { mallFigures } from './mall'
 import { walletFigures } from './wallet'
 import { serviceFigures } from './service'
@@ -112,6 +112,8 @@ async function main() {
     const lh = await lighthouseLaunch(shop.url, CHROMIUM)
     row('Lighthouse (mobile) performance score, launch page, median of 3', String(lh.score), 'goal 100')
     row('Lighthouse LCP, median of 3 (ms)', lh.lcp.toFixed(0))
+    console.log('\n== repeat start (offline shell, same throttling)')
+    await repeatStartFigures(browser, shop.url, row)
 
     await mallFigures(browser, shop, row)
     await walletFigures(browser, shop, row)

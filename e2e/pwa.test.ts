@@ -92,3 +92,15 @@ test('a new build leaves an open page working, and the next cold start runs it',
     rmSync(dir, { recursive: true, force: true })
   }
 })
+
+test('the app can be added to the home screen', async ({ page, shop }) => {
+  await page.goto(shop.url)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  const manifest = await (await page.request.get(shop.url + '/manifest.webmanifest')).json()
+  expect(manifest).toMatchObject({ name: '岚溪鲜集坊', short_name: '鲜集坊', theme_color: '#c9432e', display: 'standalone', orientation: 'portrait' })
+  expect(manifest.icons).toContainEqual(expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }))
+  const cdp = await page.context().newCDPSession(page)
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  // a test's browser context is an incognito one, where nothing is ever installed
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
+})
