@@ -1,35 +1,11 @@
 import type { Page } from '@playwright/test'
-import type { RunningShop as Shop } from '../test/server'
-import { test, expect, topPage, toast, openHome } from './fixtures'
-
-/** Signed in as the member: the token and the profile stored, as the login page leaves them. */
-async function signIn(page: Page, shop: Shop, mobile: string): Promise<string> {
-  const token = shop.loginAs(mobile)
-  const res = await fetch(`${shop.url}/addons/shopro/user.user/profile`, { method: 'POST', headers: { 'content-type': 'application/json', platform: 'App', token }, body: '{}' })
-  const profile = ((await res.json()) as { data: unknown }).data
-  await page.addInitScript(
-    ([t, p]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userinfo', JSON.stringify(p))
-    },
-    [token, profile] as const,
-  )
-  return token
-}
-
-const route = (page: Page, r: string) => expect(topPage(page)).toHaveAttribute('data-route', r)
-
-async function closeNotice(page: Page) {
-  const notice = page.getByTestId('notice-popup')
-  await notice.waitFor({ state: 'attached', timeout: 2000 }).catch(() => {})
-  if (await notice.isVisible()) await notice.getByRole('button', { name: '关闭' }).click()
-}
+import { test, expect, topPage, toast, openHome, signIn, closeNotice, route, tabBar, type Shop } from './fixtures'
 
 async function openMyTab(page: Page, shop: Shop, mobile: string) {
   await signIn(page, shop, mobile)
   await openHome(page, shop)
   await closeNotice(page)
-  await page.locator('nav.tab-bar').getByRole('tab', { name: '我的' }).click()
+  await tabBar(page).getByRole('tab', { name: '我的' }).click()
   await route(page, 'pages1/my/my')
 }
 
