@@ -5,10 +5,12 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
 import { inlineEntryCss } from './scripts/inlineEntryCss.ts'
 import { chatBuildCheck } from './scripts/chatBuild.ts'
+import { bundledIconFont } from './scripts/bundledIconFont.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
+    bundledIconFont(),
     inlineEntryCss(),
     VitePWA({
       // main.ts registers the worker itself, once the home tab has had the network

@@ -1,26 +1,11 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import type { RunningShop as Shop } from '../test/server'
-import { test, expect, topPage, toast, openHome, signIn } from './fixtures'
+import type { Page } from '@playwright/test'
+import { chatMembers } from './chatMembers'
+import { test, expect, topPage, toast } from './fixtures'
 
 const A = '13800000001'
 const B = '13800000002'
 
-/** Each member's own browser context, closed with the test. */
-const contexts: BrowserContext[] = []
-test.afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-})
-
-async function member(browser: Browser, shop: Shop, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
-  contexts.push(context)
-  const page = await context.newPage()
-  await signIn(page, shop, mobile)
-  await openHome(page, shop)
-  await page.getByRole('tab', { name: '消息' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'im/conversation/index')
-  return page
-}
+const member = chatMembers('stored')
 
 const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).first().click()
 const section = (page: Page, key: string) => topPage(page).locator(`[data-section="${key}"]`)

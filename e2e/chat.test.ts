@@ -1,34 +1,12 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import type { RunningShop as Shop } from '../test/server'
-import { test, expect, topPage, toast, openHome } from './fixtures'
+import type { Page } from '@playwright/test'
+import { chatMembers } from './chatMembers'
+import { test, expect, topPage, toast } from './fixtures'
 
 const A = '13800000001'
 const B = '13800000002'
 const PICTURE = 'server/static/images/goods2.png'
 
-/** Each member's own browser context, closed with the test. */
-const contexts: BrowserContext[] = []
-test.afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-})
-
-async function member(browser: Browser, shop: Shop, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
-  contexts.push(context)
-  const page = await context.newPage()
-  await openHome(page, shop)
-  await page.getByRole('tab', { name: '我的' }).click()
-  const login = topPage(page)
-  await expect(login).toHaveAttribute('data-route', 'pages1/login/passwordLogin')
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByPlaceholder('请输入密码').fill('xianji123')
-  await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
-  await page.getByRole('tab', { name: '消息' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'im/conversation/index')
-  return page
-}
+const member = chatMembers('password')
 
 const conversation = (page: Page, nick: string) => topPage(page).locator('[data-conversation]', { hasText: nick })
 const bubbles = (page: Page) => topPage(page).locator('.msg')

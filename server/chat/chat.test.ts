@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { io, type Socket } from 'socket.io-client'
-import { build, startServer, type RunningShop } from '../../test/server.js'
+import { describe, expect, it } from 'vitest'
+import type { Socket } from 'socket.io-client'
+import { ask, connected, useChatServer } from '../../test/chatServer.js'
+import { build } from '../../test/server.js'
 import { unixNow } from '../clock.js'
 import { chatSigSettings } from './config.js'
-import { CHAT_NAMESPACE } from './sockets.js'
-import { signUserSig } from './userSig.js'
 
 const A = '13800000001'
 const B = '13800000002'
 
-interface Reply<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
 interface Msg {
   ID: string
   clientID: string
@@ -30,43 +24,13 @@ interface Conv {
 }
 
 describe('local chat service', () => {
-  let shop: RunningShop
-  const sockets: Socket[] = []
-
-  beforeEach(async () => {
-    shop = await startServer()
-  })
-  afterEach(async () => {
-    for (const s of sockets.splice(0)) s.disconnect()
-    await shop.close()
-  })
-
-  const sig = (userID: string, over: { secret?: string; now?: number; expire?: number } = {}) => {
-    const s = chatSigSettings(shop.db)
-    return signUserSig({ ...s, secret: over.secret ?? s.secret, expire: over.expire ?? s.expire }, userID, over.now ?? unixNow())
-  }
-  const connect = (userID: string, userSig = sig(userID), extra: { origin?: string; since?: () => string } = {}) => {
-    const socket = io(shop.url + CHAT_NAMESPACE, {
-      auth: (cb) => cb({ userID, userSig, since: extra.since?.() }),
-      transports: ['websocket'],
-      extraHeaders: extra.origin ? { origin: extra.origin } : undefined,
-      reconnection: false,
-      forceNew: true,
-    })
-    sockets.push(socket)
-    return socket
-  }
-  const connected = (s: Socket) =>
-    new Promise<void>((resolve, reject) => {
-      s.once('connect', () => resolve())
-      s.once('connect_error', reject)
-    })
+  const chat = useChatServer()
+  const { sig, connect } = chat
   const refusal = (s: Socket) =>
     new Promise<string>((resolve) => {
       s.once('connect', () => resolve('connected'))
       s.once('connect_error', (e) => resolve(e.message))
     })
-  const ask = <T>(s: Socket, event: string, body: object = {}) => s.emitWithAck(event, body) as Promise<Reply<T>>
 
   it.each([
     ['another key', () => connect(A, sig(A, { secret: 'f'.repeat(64) })), '签名无效'],
@@ -79,7 +43,7 @@ describe('local chat service', () => {
   })
 
   it('accepts its own origin and a valid signature', async () => {
-    expect(await refusal(connect(A, sig(A), { origin: shop.url }))).toBe('connected')
+    expect(await refusal(connect(A, sig(A), { origin: chat.shop.url }))).toBe('connected')
   })
 
   it('delivers live, counts unread, keeps order newest first and reports read receipts', async () => {
@@ -197,7 +161,7 @@ describe('local chat service', () => {
   })
 
   it('takes the shop nickname and picture again at every connect', async () => {
-    shop.db.prepare("UPDATE users SET nickname = '新名字', avatar = '/uploads/new.png' WHERE mobile = ?").run(A)
+    chat.shop.db.prepare("UPDATE users SET nickname = '新名字', avatar = '/uploads/new.png' WHERE mobile = ?").run(A)
     const a = connect(A)
     await connected(a)
     expect((await ask(a, 'profile:get')).data).toMatchObject({ nick: '新名字', avatar: '/uploads/new.png' })

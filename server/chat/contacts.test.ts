@@ -1,10 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { io, type Socket } from 'socket.io-client'
-import { startServer, type RunningShop } from '../../test/server.js'
-import { unixNow } from '../clock.js'
-import { chatSigSettings } from './config.js'
-import { CHAT_NAMESPACE } from './sockets.js'
-import { signUserSig } from './userSig.js'
+import { describe, expect, it } from 'vitest'
+import { ask as askOn, connected, useChatServer } from '../../test/chatServer.js'
 
 const A = '13800000001'
 const B = '13800000002'
@@ -12,11 +7,6 @@ const TOP = '13800000007'
 const AGENT = '13800000004'
 const TEA = '13800000005'
 
-interface Reply<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
 interface Contact {
   userID: string
   nick: string
@@ -41,33 +31,15 @@ interface Group {
 }
 
 describe('local chat service: friends, blacklist, groups and search', () => {
-  let shop: RunningShop
-  const sockets: Socket[] = []
-
-  beforeEach(async () => {
-    shop = await startServer()
-  })
-  afterEach(async () => {
-    for (const s of sockets.splice(0)) s.disconnect()
-    await shop.close()
-  })
+  const chat = useChatServer()
 
   /** A member's connection, with every push it received. */
   const member = async (userID: string, since?: string) => {
-    const socket = io(shop.url + CHAT_NAMESPACE, {
-      auth: { userID, userSig: signUserSig(chatSigSettings(shop.db), userID, unixNow()), since },
-      transports: ['websocket'],
-      reconnection: false,
-      forceNew: true,
-    })
-    sockets.push(socket)
+    const socket = chat.connect(userID, undefined, { since: () => since })
     const pushes: Array<[string, unknown]> = []
     socket.onAny((event: string, payload: unknown) => pushes.push([event, payload]))
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', () => resolve())
-      socket.once('connect_error', reject)
-    })
-    const ask = <T>(event: string, body: object = {}) => socket.emitWithAck(event, body) as Promise<Reply<T>>
+    await connected(socket)
+    const ask = <T>(event: string, body: object = {}) => askOn<T>(socket, event, body)
     const data = async <T>(event: string, body: object = {}) => {
       const r = await ask<T>(event, body)
       expect(r.msg, event).toBe('')

@@ -55,8 +55,7 @@ export function useWalletLog(opts: WalletLogOptions) {
   /** The tapped tab: its records replace the list, which empties at once. */
   function Handover(tab: LogTabRecord): void {
     state.activeIndex = tab.type
-    state.list = []
-    records.restart()
+    records.startOver()
   }
 
   /** The end of the list: the next page, and the balance afresh. */

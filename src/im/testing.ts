@@ -4,18 +4,15 @@
  */
 import { fakeContactsClient, type FakeContactsClient } from './client/contactsTesting'
 import { ChatEmitter, newClientID } from './client/emitter'
-import { ChatError } from './client/errors'
+import { callLog, type CallLog } from './client/callLog'
 import type { ChatClient, ChatCredentials, ChatEvents, ChatEventName, OutgoingContent, ProfileUpdate } from './client/types'
 import type { ChatConversation, ChatMessage, ChatProfile, ChatUserStatus } from '@/types/chat'
 
-export interface FakeChatClient extends ChatClient {
+export interface FakeChatClient extends ChatClient, Omit<CallLog<keyof ChatClient>, 'run'> {
   readonly contacts: FakeContactsClient
-  calls: Array<[string, ...unknown[]]>
   profile: ChatProfile
   conversations: ChatConversation[]
   history: Record<string, ChatMessage[]>
-  /** the next call of this operation fails with this message */
-  failNext(operation: keyof ChatClient, message: string): void
   fire<K extends ChatEventName>(event: K, payload: ChatEvents[K]): void
 }
 
@@ -30,16 +27,16 @@ export function textMessage(id: number, from: string, to: string, text: string, 
 
 export function fakeChatClient(profile: ChatProfile = { userID: '13800000001', nick: '岚溪会员', avatar: '', allowType: 'AllowType_Type_NeedConfirm' }): FakeChatClient {
   const events = new ChatEmitter()
-  const failures = new Map<string, string>()
+  const { calls, failNext, run } = callLog<keyof ChatClient>()
   let nextId = 1000
   const fake: FakeChatClient = {
     service: 'local',
     contacts: fakeContactsClient(),
-    calls: [],
+    calls,
     profile,
     conversations: [],
     history: {},
-    failNext: (operation, message) => failures.set(operation, message),
+    failNext,
     fire: (event, payload) => events.emit(event, payload),
     on: (event, handler) => events.on(event, handler),
     off: (event, handler) => events.off(event, handler),
@@ -81,15 +78,6 @@ export function fakeChatClient(profile: ChatProfile = { userID: '13800000001', n
         : { ...base, type: 'video', payload: { url: 'blob:preview', duration: content.duration, size: content.file.size } }
     },
     sendMessage: (m: ChatMessage) => run('sendMessage', m).then(() => ({ ...m, ID: String(nextId++), status: 'success' as const })),
-  }
-
-  async function run(operation: string, ...args: unknown[]): Promise<void> {
-    fake.calls.push([operation, ...args])
-    const failure = failures.get(operation)
-    if (failure !== undefined) {
-      failures.delete(operation)
-      throw new ChatError(failure)
-    }
   }
 
   return fake

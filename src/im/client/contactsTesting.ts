@@ -7,9 +7,9 @@ import type { ChatMessage } from '@/types/chat'
 import type { ChatContact, ChatGroup, ChatGroupDetail, FriendRequests } from '@/types/chatContacts'
 import { ContactsEmitter, type ContactsClient, type ContactsEventName, type ContactsEvents } from './contacts'
 import { ChatError } from './errors'
+import { callLog, type CallLog } from './callLog'
 
-export interface FakeContactsClient extends ContactsClient {
-  calls: Array<[string, ...unknown[]]>
+export interface FakeContactsClient extends ContactsClient, Omit<CallLog<keyof ContactsClient>, 'run'> {
   friends: ChatContact[]
   requests: FriendRequests
   blacklist: ChatContact[]
@@ -20,7 +20,6 @@ export interface FakeContactsClient extends ContactsClient {
   messages: ChatMessage[]
   /** what `addFriend` answers */
   addResult: 'added' | 'pending'
-  failNext(operation: keyof ContactsClient, message: string): void
   fire<K extends ContactsEventName>(event: K, payload: ContactsEvents[K]): void
 }
 
@@ -28,9 +27,9 @@ const summary = ({ memberList: _members, ...group }: ChatGroupDetail): ChatGroup
 
 export function fakeContactsClient(): FakeContactsClient {
   const events = new ContactsEmitter()
-  const failures = new Map<string, string>()
+  const { calls, failNext, run } = callLog<keyof ContactsClient>()
   const fake: FakeContactsClient = {
-    calls: [],
+    calls,
     friends: [],
     requests: { list: [], unread: 0 },
     blacklist: [],
@@ -38,7 +37,7 @@ export function fakeContactsClient(): FakeContactsClient {
     users: [],
     messages: [],
     addResult: 'pending',
-    failNext: (operation, message) => failures.set(operation, message),
+    failNext,
     fire: (event, payload) => events.emit(event, payload),
     on: (event, handler) => events.on(event, handler),
     off: (event, handler) => events.off(event, handler),
@@ -74,15 +73,6 @@ export function fakeContactsClient(): FakeContactsClient {
     dismissGroup: (groupID) => run('dismissGroup', groupID),
     searchMessages: (keyword) =>
       run('searchMessages', keyword).then(() => fake.messages.filter((m) => m.type === 'text' && m.payload.text.includes(keyword))),
-  }
-
-  async function run(operation: string, ...args: unknown[]): Promise<void> {
-    fake.calls.push([operation, ...args])
-    const failure = failures.get(operation)
-    if (failure !== undefined) {
-      failures.delete(operation)
-      throw new ChatError(failure)
-    }
   }
 
   return fake

@@ -49,6 +49,10 @@ describe('the chat-history search', () => {
   })
 
   it('finds conversations by name, and says so when nothing matches', async () => {
+    app = mountApp()
+    await app.relaunch('/im/search/index')
+    await app.settle()
+    expect(app.text()).toContain('输入关键词，搜索会话或聊天记录')
     await searchFor('茶园')
     expect(app.text()).toContain('会话茶园小陈')
     await searchFor('西瓜')

@@ -1,0 +1,16 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { stripOutsideFonts } from './bundledIconFont'
+
+describe('the icon font build step', () => {
+  it('drops the outside fallback and keeps the embedded font', () => {
+    const css = '@font-face{font-family:i;src:url(data:font/woff2;base64,AAA) format("woff2"),url(//cdn.test/f.woff?t=1) format("woff")}.a{b:c}'
+    expect(stripOutsideFonts(css)).toBe('@font-face{font-family:i;src:url(data:font/woff2;base64,AAA) format("woff2")}.a{b:c}')
+  })
+
+  it('leaves the installed kit with no outside address in its icon stylesheet', () => {
+    const css = stripOutsideFonts(readFileSync('node_modules/vant/es/icon/index.css', 'utf8'))
+    expect(css).toContain('url(data:font/woff2')
+    expect(css).not.toMatch(/url\((["']?)(https?:)?\/\//)
+  })
+})
