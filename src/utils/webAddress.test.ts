@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { webAddress } from './webAddress'
+import { frameSandbox, webAddress } from './webAddress'
 
 describe('what the web view opens', () => {
   it.each([
@@ -24,5 +24,19 @@ describe('what the web view opens', () => {
     [undefined],
   ])('refuses %s', (input) => {
     expect(webAddress(input)).toBeNull()
+  })
+})
+
+describe('the framed page\'s rights', () => {
+  const app = 'http://127.0.0.1:8080'
+  it.each([
+    ['https://example.com/a', true],
+    ['http://127.0.0.1:8081/story.html', true],
+    ['http://127.0.0.1:8080/web/static/story.html', false],
+  ])('%s keeps its origin rights: %s', (address, keeps) => {
+    const sandbox = frameSandbox(address, app)
+    expect(sandbox.includes('allow-same-origin')).toBe(keeps)
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox).not.toMatch(/allow-top-navigation/)
   })
 })

@@ -236,7 +236,7 @@ describe('the payment password page', () => {
     expect(page.textContent).toContain('确定重置')
     await press(page, '获取验证码')
     expect(shop.sent('/addons/shopro/index/send').map((r) => r.body)).toEqual([{ mobile: '13800000002', event: 'resetpwd' }])
-    expect(page.querySelector('.paypwd__code')?.textContent).toBe('60s重新发送')
+    expect(page.querySelector('.sms-code')?.textContent).toBe('60s重新发送')
     await type(page, '请输入验证码', '660487')
     await type(page, '请输入密码', '246810')
     await type(page, '请确认密码', '246810')
