@@ -37,6 +37,7 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     buyLevel: 3,
     commissionCents: 128_800,
     score: 5_200,
+    levelText: '累计推荐5位会员或团队业绩满10000元即可升级为区县代',
     note: '批发商',
   },
   // a new member: no payment password yet, nothing to spend
@@ -59,6 +60,7 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     commissionCents: 3_650_000,
     score: 18_000,
     isShop: true,
+    levelText: '您已是最高等级，尊享总代全部权益',
     note: '总代，实体门店',
   },
   // a county agent: the green agency badge
