@@ -26,6 +26,9 @@ test('two members chat: text, emoji and a picture, unread count, reply and read 
   // a picture opens the full-screen viewer
   await chatA.getByRole('button', { name: '查看图片' }).click()
   await expect(a.locator('.van-image-preview')).toBeVisible()
+  // the viewer covers the whole screen, not a white box in the middle
+  expect((await a.locator('.van-image-preview').boundingBox())?.width).toBe(375)
+  await expect(a.locator('.van-image-preview')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
   await a.locator('.van-image-preview').tap()
   await expect(a.locator('.van-image-preview')).toBeHidden()
 

@@ -26,6 +26,7 @@ async function operatorSignsIn(browser: Browser, shop: Shop): Promise<Page> {
   await desk.getByLabel('密码').fill(deskPassword().password)
   await desk.getByRole('button', { name: '登录' }).click()
   await expect(desk.locator('#agent-name')).toHaveText('客服 小溪')
+  await expect(desk.locator('#login')).toBeHidden()
   return desk
 }
 

@@ -131,7 +131,10 @@ export function previewImage(opts: PreviewImageOptions): Promise<void> {
   const { urls } = opts
   if (!urls.length) return Promise.resolve()
   const at = typeof opts.current === 'string' ? urls.indexOf(opts.current) : Math.floor(opts.current ?? 0)
-  return Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+  // The viewer's own styles must come after the popup's: the build would otherwise add the popup's
+  // sheet last, and the centred popup's white box and margins would win over the full-screen viewer.
+  return Promise.all([import('vant/es/image-preview'), import('vant/es/popup/style')]).then(async ([{ showImagePreview }]) => {
+    await import('vant/es/image-preview/style')
     showImagePreview({ images: urls, startPosition: Math.min(Math.max(at, 0), urls.length - 1), loop: true })
   })
 }

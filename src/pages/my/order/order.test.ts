@@ -117,6 +117,11 @@ describe('order list: requests and tabs', () => {
     expect(app.route()).toBe('pages/my/order/order')
     expect(app.page().querySelectorAll('[role="tab"][aria-selected="true"]')).toHaveLength(0)
   })
+
+  it('opened on index 5 without a type asks for the after-sale requests, not the orders', async () => {
+    const { shop } = await openList([], '/pages/my/order/order?current=5')
+    expect(shop.sent(LIST).map((r) => r.body)).toEqual([{ type: 'aftersale', page: 1, list_rows: 10 }])
+  })
 })
 
 describe("order list: each card's buttons", () => {
