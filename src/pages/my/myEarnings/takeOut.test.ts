@@ -244,8 +244,10 @@ describe('the payment password page', () => {
     await press(page, '确定重置')
     expect(shop.sent('/addons/shopro/user.user/resetPayPassword').map((r) => r.body)).toEqual([{ mobile: '13800000002', password: '246810', code: '660487' }])
     expect(app.toast()).toBe('密码重置成功')
+    // the saved password shows in the profile fetched half a second later
+    const before = shop.sent(PROFILE).length
     vi.advanceTimersByTime(500)
     await settle()
-    expect(shop.sent(PROFILE)).toHaveLength(1)
+    expect(shop.sent(PROFILE).length).toBe(before + 1)
   })
 })
