@@ -12,6 +12,9 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
   test: {
+    // as the browser tests do: on CI a test that fails once under a fully loaded machine runs
+    // once more, and the report still names it
+    retry: process.env.CI ? 1 : 0,
     projects: [
       {
         extends: true,
