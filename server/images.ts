@@ -25,6 +25,15 @@ export function sniffImage(bytes: Buffer): ImageKind | undefined {
   return SIGNATURES.find((s) => s.test(bytes))?.kind
 }
 
+/** The video containers a phone records in, told by their first bytes. */
+export function sniffVideo(bytes: Buffer): { ext: string; mime: string } | undefined {
+  if (bytes.length >= 12 && bytes.toString('latin1', 4, 8) === 'ftyp') {
+    return bytes.toString('latin1', 8, 10) === 'qt' ? { ext: 'mov', mime: 'video/quicktime' } : { ext: 'mp4', mime: 'video/mp4' }
+  }
+  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return { ext: 'webm', mime: 'video/webm' }
+  return undefined
+}
+
 /** One of the server's own pictures, as it goes over the wire. */
 export interface Picture {
   body: Buffer

@@ -1,31 +1,25 @@
 /**
  * The chat routes of the shop server: the user signature for the signed-in member, and the
- * upload and download of chat videos (pictures go through the shop's picture upload).
+ * upload of chat videos (pictures go through the shop's picture upload; both are the uploads
+ * area's, under one daily quota).
  */
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DomainOptions } from '../domain.js'
 import { unixNow } from '../clock.js'
 import { currentMember } from '../http/auth.js'
 import { ok, ShopError } from '../http/envelope.js'
-import { fullAddress, route } from '../http/route.js'
+import { route } from '../http/route.js'
+import { sniffVideo } from '../images.js'
+import { uploadReceiver, type UploadKind } from '../uploads/index.js'
 import { chatSigSettings } from './config.js'
 import { ChatStore } from './store.js'
 import { signUserSig } from './userSig.js'
 
-const MiB = 1024 * 1024
-const VIDEO_LIMIT_BYTES = 20 * MiB
+const VIDEO: UploadKind = { noun: '视频', limitBytes: 20 * 1024 * 1024, sniff: sniffVideo, wrongType: '只能上传 MP4、MOV 或 WebM 视频' }
 
-/** The container formats a phone records in, told by their first bytes. */
-function sniffVideo(bytes: Buffer): { ext: string; mime: string } | undefined {
-  if (bytes.length >= 12 && bytes.toString('latin1', 4, 8) === 'ftyp') {
-    return bytes.toString('latin1', 8, 10) === 'qt' ? { ext: 'mov', mime: 'video/quicktime' } : { ext: 'mp4', mime: 'video/mp4' }
-  }
-  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return { ext: 'webm', mime: 'video/webm' }
-  return undefined
-}
-
-export default async function chatRoutes(app: FastifyInstance): Promise<void> {
+export default async function chatRoutes(app: FastifyInstance, opts: DomainOptions): Promise<void> {
   const store = new ChatStore(app.db)
+  const receive = uploadReceiver(app, opts.uploads.dir)
 
   // The user id is the signed-in member's own mobile number; nothing in the request can change it.
   route(
@@ -46,27 +40,12 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     { member: true, methods: ['POST'] },
   )
 
-  const uploadVideo = async (request: FastifyRequest) => {
-    const member = currentMember(request)
-    const part = request.isMultipart() ? await request.file({ limits: { fileSize: VIDEO_LIMIT_BYTES } }) : undefined
-    if (!part || part.fieldname !== 'file') throw new ShopError('请选择要上传的视频')
-    let bytes: Buffer
-    try {
-      bytes = await part.toBuffer()
-    } catch (err) {
-      if (err instanceof app.multipartErrors.RequestFileTooLargeError) throw new ShopError(`视频不能超过${VIDEO_LIMIT_BYTES / MiB}MB`)
-      throw err
-    }
-    const kind = sniffVideo(bytes)
-    if (!kind) throw new ShopError('只能上传 MP4、MOV 或 WebM 视频')
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    store.saveFile(name, member.mobile, kind.mime, bytes)
-    const url = `/api/im/file/${name}`
-    return ok({ url, fullurl: fullAddress(request, url) }, '上传成功')
-  }
+  const uploadVideo = async (request: FastifyRequest) => ok(await receive(request, VIDEO), '上传成功')
   app.post('/api/im/upload_video', { config: { member: true } }, uploadVideo)
 
-  // Names are generated and unguessable, so a video player (which sends no token) can fetch them.
+  // Videos sent before chat videos went to the uploads area were kept in the database; their
+  // messages still name them here. Names are generated and unguessable, so a video player
+  // (which sends no token) can fetch them.
   app.get<{ Params: { name: string } }>('/api/im/file/:name', async (request, reply) => {
     const { name } = request.params
     const file = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/.test(name) ? store.file(name) : undefined

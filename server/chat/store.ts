@@ -333,14 +333,6 @@ export class ChatStore {
       .map((r) => this.toRecord(r, owner))
   }
 
-  saveFile(name: string, owner: string, mime: string, bytes: Buffer): void {
-    this.db
-      .prepare<[string, string, string, number, Buffer, number]>(
-        'INSERT INTO chat_files (name, owner, mime, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(name, owner, mime, bytes.length, bytes, unixNow())
-  }
-
   file(name: string): { mime: string; bytes: Buffer } | undefined {
     return this.db.prepare<[string], { mime: string; bytes: Buffer }>('SELECT mime, bytes FROM chat_files WHERE name = ?').get(name)
   }
