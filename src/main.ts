@@ -7,6 +7,7 @@ import { routes } from '@/config/routes'
 import { loadPage } from '@/app/pageLoader'
 import { configureNavigation, reLaunch } from '@/shell/navigation'
 import { installBackGuard } from '@/shell/backGuard'
+import { $on } from '@/shell/events'
 
 /** After the page's load: past the launch countdown and the home tab's first replies. */
 const OFFLINE_SHELL_DELAY = 5000
@@ -46,9 +47,7 @@ function installOfflineShell(): void {
     navigator.serviceWorker
       .register('/sw.js')
       .then((registration) => {
-        document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'visible') registration.update().catch(() => {})
-        })
+        $on('appShow', () => registration.update().catch(() => {}))
       })
       .catch((e) => console.warn('[offline]', e))
   const later = () => setTimeout(register, OFFLINE_SHELL_DELAY)
