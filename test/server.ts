@@ -106,5 +106,18 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
   const app = await buildServer({ dbFile: ':memory:', sandboxCashier: true, ...opts })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}`, app, db: app.db, loginAs: (user) => loginAs(app.db, user), close: () => app.close() }
+  return { url: `http://127.0.0.1:${port}`, app, db: app.db, loginAs: (user) => loginAs(app.db, user), close: () => closeSoon(app) }
+}
+
+/**
+ * A test's server closes even while the browser still holds a request open (a frame's page, a
+ * picture): after a second's grace the connections left are cut, so no teardown hangs.
+ */
+async function closeSoon(app: FastifyInstance): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), 1000)
+  try {
+    await app.close()
+  } finally {
+    clearTimeout(cut)
+  }
 }
