@@ -112,6 +112,7 @@ async function main() {
     const lh = await lighthouseLaunch(shop.url, CHROMIUM)
     row('Lighthouse (mobile) performance score, launch page, median of 3', String(lh.score), 'goal 100')
     row('Lighthouse LCP, median of 3 (ms)', lh.lcp.toFixed(0))
+    row('Lighthouse total bytes of that run', lh.bytes.toFixed(0), `goal ≤ ${100 * 1024}`)
     console.log('\n== repeat start (offline shell, same throttling)')
     await repeatStartFigures(browser, shop.url, row)
 

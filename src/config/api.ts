@@ -6,7 +6,7 @@
  */
 import { appConfig, shopServerUrl } from './app'
 import { STORAGE } from './storage'
-import { request, type HttpReply } from '@/shell/http'
+import { request, requestAhead, type HttpReply, type RequestOptions } from '@/shell/http'
 import { hideLoading, showLoading, showToast } from '@/shell/feedback'
 import { currentPage, navigateTo } from '@/shell/navigation'
 import { getStorageSync, removeStorageSync } from '@/shell/storage'
@@ -54,26 +54,29 @@ function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
-async function send<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, load: boolean): Promise<ApiResponse<T>> {
-  if (load) showLoading({ title: '加载中...', mask: true })
-  const closeIfShown = () => {
-    if (load) hideLoading()
-  }
+function requestOptions(method: 'GET' | 'POST', path: string, params: Params | undefined): RequestOptions {
   let url = shopServerUrl() + resolvePath(path)
   if (method === 'GET' && params) {
     const qs = queryString(params)
     if (qs) url += (url.includes('?') ? '&' : '?') + qs
   }
+  return {
+    url,
+    method,
+    header: headers(),
+    data: method === 'POST' ? { ...(params ?? {}) } : undefined,
+    timeout: appConfig.apiTimeout,
+  }
+}
 
+async function send<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, load: boolean): Promise<ApiResponse<T>> {
+  if (load) showLoading({ title: '加载中...', mask: true })
+  const closeIfShown = () => {
+    if (load) hideLoading()
+  }
   let reply: HttpReply
   try {
-    reply = await request({
-      url,
-      method,
-      header: headers(),
-      data: method === 'POST' ? { ...(params ?? {}) } : undefined,
-      timeout: appConfig.apiTimeout,
-    })
+    reply = await request(requestOptions(method, path, params))
   } catch {
     closeIfShown()
     showToast({ title: '网络开了小差', icon: 'none', duration: 1500 })
@@ -119,6 +122,15 @@ export function get<T = any>(path: string, params?: Params, load = true): Promis
 
 export function post<T = any>(path: string, params?: Params, load = true): Promise<ApiResponse<T>> {
   return send<T>('POST', path, params, load)
+}
+
+/**
+ * Sends now the POST that a page about to open makes on its first show, exactly as
+ * that page will send it; the page's own `post` then takes this reply and handles it
+ * (overlay, toasts, sign-in) as if it had sent it itself.
+ */
+export function postAhead(path: string, params?: Params): void {
+  requestAhead(requestOptions('POST', path, params))
 }
 
 export const api = { get, post }
