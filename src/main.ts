@@ -1,3 +1,5 @@
+// first: it sends the launch page's start-up record request (a file of its own in the build)
+import './startAhead'
 import './styles/theme.css'
 import { prepareChat } from '@/im/session'
 import { appHooks, createAppObject, watchVisibility } from '@/app'

@@ -4,12 +4,12 @@
  * failures into toasts. A result that the client has handled itself never
  * settles, so the caller's continuation simply does not run.
  */
-import { appConfig, shopServerUrl } from './app'
-import { STORAGE } from './storage'
-import { request, requestAhead, type HttpReply, type RequestOptions } from '@/shell/http'
+import { request, type HttpReply } from '@/shell/http'
+import { requestOptions, type Params } from './apiRequest'
 import { hideLoading, showLoading, showToast } from '@/shell/feedback'
 import { currentPage, navigateTo } from '@/shell/navigation'
-import { getStorageSync, removeStorageSync } from '@/shell/storage'
+import { removeStorageSync } from '@/shell/storage'
+import { STORAGE } from './storage'
 
 export interface ApiResponse<T = any> {
   /** 1 success (numeric text too), 401 sign-in missing or expired, anything else failure. */
@@ -18,7 +18,8 @@ export interface ApiResponse<T = any> {
   data: T
 }
 
-export type Params = Record<string, unknown>
+export type { Params }
+export { postAhead, resolvePath } from './apiRequest'
 
 const LOGIN_ROUTE = '/pages1/login/passwordLogin'
 const MISS_OPENID_TOAST = '非微信授权登录账号无法使用微信支付请使用余额进行购买'
@@ -30,43 +31,8 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-/** A path carrying the "{{url}}" marker loses its first seven characters. */
-export function resolvePath(path: string): string {
-  return path.includes('{{url}}') ? path.slice(7) : path
-}
-
-function headers(): Record<string, string> {
-  const token = getStorageSync(STORAGE.token)
-  return { token: typeof token === 'string' ? token : String(token ?? ''), platform: 'App' }
-}
-
-function queryString(params: Params): string {
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined) continue
-    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
-  }
-  return parts.join('&')
-}
-
 function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
-}
-
-function requestOptions(method: 'GET' | 'POST', path: string, params: Params | undefined): RequestOptions {
-  let url = shopServerUrl() + resolvePath(path)
-  if (method === 'GET' && params) {
-    const qs = queryString(params)
-    if (qs) url += (url.includes('?') ? '&' : '?') + qs
-  }
-  return {
-    url,
-    method,
-    header: headers(),
-    data: method === 'POST' ? { ...(params ?? {}) } : undefined,
-    timeout: appConfig.apiTimeout,
-  }
 }
 
 async function send<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, load: boolean): Promise<ApiResponse<T>> {
@@ -122,15 +88,6 @@ export function get<T = any>(path: string, params?: Params, load = true): Promis
 
 export function post<T = any>(path: string, params?: Params, load = true): Promise<ApiResponse<T>> {
   return send<T>('POST', path, params, load)
-}
-
-/**
- * Sends now the POST that a page about to open makes on its first show, exactly as
- * that page will send it; the page's own `post` then takes this reply and handles it
- * (overlay, toasts, sign-in) as if it had sent it itself.
- */
-export function postAhead(path: string, params?: Params): void {
-  requestAhead(requestOptions('POST', path, params))
 }
 
 export const api = { get, post }
