@@ -238,7 +238,7 @@ export async function repeatStartFigures(browser: Browser, url: string, row: Row
   row('repeat start: script and style bytes over the network', med(repeat, (r) => r.codeBytes), 'goal 0')
 }
 
-/** `npx tsx bench/coldStart.ts [bundle folder]`: only these figures, against a bundle already built. */
+/** `npx tsx bench/coldStart.ts [bundle folder] [--cold | --repeat]`: only these figures, against a bundle already built. */
 async function standalone(dir: string): Promise<void> {
   const { chromium } = await import('@playwright/test')
   const { startServer } = await import('../test/server')
@@ -246,8 +246,8 @@ async function standalone(dir: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium', args: ['--disable-gpu', '--disable-quic'] })
   try {
     const row: Row = (name, value, budget = '') => console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`)
-    await coldStartFigures(browser, shop.url, row)
-    await repeatStartFigures(browser, shop.url, row)
+    if (!process.argv.includes('--repeat')) await coldStartFigures(browser, shop.url, row)
+    if (!process.argv.includes('--cold')) await repeatStartFigures(browser, shop.url, row)
   } finally {
     await browser.close()
     await shop.close()
