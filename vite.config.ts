@@ -7,6 +7,7 @@ import { inlineEntryCss } from './scripts/inlineEntryCss.ts'
 import { chatBuildCheck } from './scripts/chatBuild.ts'
 import { bundledIconFont } from './scripts/bundledIconFont.ts'
 import { firstScript } from './scripts/firstScript.ts'
+import { manifestLater } from './scripts/manifestLater.ts'
 
 export default defineConfig({
   plugins: [
@@ -60,6 +61,7 @@ export default defineConfig({
         ],
       },
     }),
+    manifestLater(),
     precompress(),
     chatBuildCheck(),
   ],

@@ -45,13 +45,19 @@ installOfflineShell()
  */
 function installOfflineShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const register = () =>
-    navigator.serviceWorker
+  const register = () => {
+    // the build leaves the manifest's link out of the page until now, so its icon is not fetched at launch
+    const link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = '/manifest.webmanifest'
+    document.head.append(link)
+    return navigator.serviceWorker
       .register('/sw.js')
       .then((registration) => {
         $on('appShow', () => registration.update().catch(() => {}))
       })
       .catch((e) => console.warn('[offline]', e))
+  }
   const later = () => setTimeout(register, OFFLINE_SHELL_DELAY)
   if (document.readyState === 'complete') later()
   else addEventListener('load', later, { once: true })
