@@ -233,7 +233,9 @@ export async function repeatStartFigures(browser: Browser, url: string, row: Row
   row('first start → launch page painted, median (ms)', med(first, (r) => r.launch))
   row('repeat start → launch page painted, median (ms)', med(repeat, (r) => r.launch))
   row('first start → launch picture on screen, median (ms)', med(first, (r) => r.picture))
-  row('repeat start → launch picture on screen, median (ms)', med(repeat, (r) => r.picture), 'goal ≤ 300 (the picture waits for index/init)')
+  // the picture's address comes with index/init, so one round trip is the floor
+  row('repeat start → launch picture on screen, median (ms)', med(repeat, (r) => r.picture), `goal ≤ ${(1.1 * THROTTLE.latency).toFixed(0)} (1.1 round trips)`)
+  row('  in round trips', (median(repeat.map((r) => r.picture)) / THROTTLE.latency).toFixed(2))
   row('first start: script and style bytes over the network', med(first, (r) => r.codeBytes))
   row('repeat start: script and style bytes over the network', med(repeat, (r) => r.codeBytes), 'goal 0')
 }
