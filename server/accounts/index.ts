@@ -10,6 +10,7 @@ import { seedAccounts } from './seed.js'
 
 export const accounts: Domain = {
   name: 'accounts',
+  needs: ['core', 'uploads'],
   migrations,
   decorate(app) {
     app.decorate('orderCounting', new OrderCounting(app.db))
@@ -18,4 +19,5 @@ export const accounts: Domain = {
   routes: accountRoutes,
 }
 
-export { TIER_NAMES } from './members.js'
+// the tier names are the core's; the wallet still takes them from here
+export { TIER_NAMES } from '../core/index.js'

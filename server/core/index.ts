@@ -3,6 +3,7 @@
  * name, and the start-up record the app reads first.
  */
 import type { Domain } from '../domain.js'
+import { Members } from './members.js'
 import coreRoutes from './routes/index.js'
 import { adoptCore, migrations } from './schema.js'
 import { seedDemo } from './seed.js'
@@ -15,5 +16,10 @@ export const core: Domain = {
   seed: seedDemo,
   // the settings go in with the members and articles, in one transaction
   seeded: (db) => getSetting(db, 'app') !== undefined,
+  decorate(app) {
+    app.decorate('members', new Members(app.db))
+  },
   routes: coreRoutes,
 }
+
+export { Members, TIER_NAMES, type MemberChanges, type MemberFace, type MemberRow, type NewMember, type Purse } from './members.js'

@@ -26,7 +26,7 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
       requireMobile(mobile)
       if (!PASSWORD.test(password)) throw new ShopError(PASSWORD_RULE)
       if (code === '') throw new ShopError('请输入验证码')
-      const member = requireMember(db, mobile)
+      const member = requireMember(app.members, mobile)
       // the code first: a made-up one must cost no hashing
       checkSmsCode(db, mobile, 'resetpwd', code)
       const passwordHash = await hashSecret(password)

@@ -4,7 +4,6 @@ import { ok, ShopError } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { hashToken, verifySecret } from '../../security.js'
 import { field, requireMember, requireMobile, secret, textFields, USER } from '../fields.js'
-import { memberByMobile } from '../members.js'
 import { checkSmsCode, spendSmsCode } from '../sms.js'
 import { underLoginLockout } from '../throttle.js'
 
@@ -22,7 +21,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       // anything that cannot be a mobile number is refused before it is counted or stored
       requireMobile(mobile)
       if (password === '') throw new ShopError('请输入密码')
-      const member = memberByMobile(db, mobile)
+      const member = app.members.byMobile(mobile)
       await underLoginLockout(db, mobile, async () => member !== undefined && (await verifySecret(password, member.password_hash)))
       return ok(issueToken(db, member!.id), '登录成功')
     },
@@ -37,7 +36,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       const mobile = field(params.mobile)
       const code = field(params.code)
       requireMobile(mobile)
-      const member = requireMember(db, mobile)
+      const member = requireMember(app.members, mobile)
       checkSmsCode(db, mobile, 'mobilelogin', code)
       const token = db.transaction(() => {
         spendSmsCode(db, mobile, 'mobilelogin')
