@@ -22,4 +22,4 @@ export const core: Domain = {
   routes: coreRoutes,
 }
 
-export { Members, TIER_NAMES, type MemberChanges, type MemberFace, type MemberRow, type NewMember, type Purse } from './members.js'
+export { Members, TIER_NAMES, type MemberChanges, type MemberFace, type MemberRow, type NewMember, type Purse, type TeamMember } from './members.js'

@@ -94,6 +94,26 @@ export interface MemberFace {
   avatar: string
 }
 
+/** A member of someone's team, with how far below them (1 = invited by them). */
+export interface TeamMember {
+  id: number
+  depth: number
+  avatar: string
+  nickname: string
+  mobile: string
+  buy_level: number
+  created_at: number
+}
+
+/** Everyone below `@root` in the invitation tree, with their depth; a loop in the tree ends at a depth of 1000. */
+const TEAM = `
+  WITH RECURSIVE team (id, depth) AS (
+    SELECT id, 1 FROM users WHERE parent_user_id = @root
+    UNION
+    SELECT u.id, t.depth + 1 FROM users u JOIN team t ON u.parent_user_id = t.id WHERE t.depth < 1000
+  )`
+const TEAM_SELECT = 'SELECT u.id, t.depth, u.avatar, u.nickname, u.mobile, u.buy_level, u.created_at FROM team t JOIN users u ON u.id = t.id'
+
 export class Members {
   private readonly one: Database.Statement<[number], MemberRow>
   private readonly byMobileStmt: Database.Statement<[string], MemberRow>
@@ -120,12 +140,34 @@ export class Members {
 
   /** The nickname and avatar of each of the given members that exists. */
   faces(ids: readonly number[]): Map<number, MemberFace> {
-    const distinct = [...new Set(ids)]
-    if (distinct.length === 0) return new Map()
+    if (ids.length === 0) return new Map()
     const rows = this.db
-      .prepare<number[], MemberFace & { id: number }>(`SELECT id, nickname, avatar FROM users WHERE id IN (${distinct.map(() => '?').join(',')})`)
-      .all(...distinct)
+      .prepare<[string], MemberFace & { id: number }>('SELECT id, nickname, avatar FROM users WHERE id IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify([...new Set(ids)]))
     return new Map(rows.map(({ id, ...face }) => [id, face]))
+  }
+
+  /** Whether `memberId` is below `rootId` in the invitation tree, at any depth. */
+  inTeam(rootId: number, memberId: number): boolean {
+    return this.db.prepare<[{ root: number; member: number }]>(`${TEAM} SELECT 1 FROM team WHERE id = @member`).get({ root: rootId, member: memberId }) !== undefined
+  }
+
+  /** Everyone below a member, nearest first, the newest first within a depth. */
+  team(rootId: number): TeamMember[] {
+    return this.db.prepare<[{ root: number }], TeamMember>(`${TEAM} ${TEAM_SELECT} ORDER BY t.depth, u.id DESC`).all({ root: rootId })
+  }
+
+  /** One page of a member's direct invitees (`direct`) or whole team, in the order of `team`. */
+  teamPage(rootId: number, scope: 'direct' | 'all', page: { perPage: number; offset: number }): { rows: TeamMember[]; total: number } {
+    const depth = scope === 'direct' ? 't.depth = 1' : '1 = 1'
+    const args = { root: rootId }
+    const total = this.db.prepare<[typeof args], { n: number }>(`${TEAM} SELECT COUNT(*) AS n FROM team t WHERE ${depth}`).get(args)!.n
+    const rows = this.db
+      .prepare<[typeof args & { limit: number; offset: number }], TeamMember>(
+        `${TEAM} ${TEAM_SELECT} WHERE ${depth} ORDER BY t.depth, u.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...args, limit: page.perPage, offset: page.offset })
+    return { rows, total }
   }
 
   /** Inserts a member and returns its row. A taken mobile number throws SQLITE_CONSTRAINT_UNIQUE. */

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import { unixNow } from '../clock.js'
-import type { UserRow } from '../db/users.js'
+import type { MemberRow } from '../core/members.js'
 import { hashToken, randomToken } from '../security.js'
 import { fail } from './envelope.js'
 
@@ -14,7 +14,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The signed-in member on a `member: true` route, null elsewhere. */
-    member: UserRow | null
+    member: MemberRow | null
   }
 }
 
@@ -29,9 +29,9 @@ export function issueToken(db: Database.Database, userId: number): string {
 }
 
 /** The member a live token belongs to (for sockets and other places without a route option). */
-export function memberByToken(db: Database.Database, token: string): UserRow | undefined {
+export function memberByToken(db: Database.Database, token: string): MemberRow | undefined {
   return db
-    .prepare<[string, number], UserRow>(
+    .prepare<[string, number], MemberRow>(
       `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ?`,
     )
@@ -39,7 +39,7 @@ export function memberByToken(db: Database.Database, token: string): UserRow | u
 }
 
 /** The member of a `member: true` route; calling it elsewhere is a programming error. */
-export function currentMember(request: FastifyRequest): UserRow {
+export function currentMember(request: FastifyRequest): MemberRow {
   if (!request.member) throw new Error(`${request.routeOptions.url} is not a member route`)
   return request.member
 }

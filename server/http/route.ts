@@ -4,7 +4,7 @@
  * and full addresses for pictures.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { UserRow } from '../db/users.js'
+import type { MemberRow } from '../core/members.js'
 import { memberByToken } from './auth.js'
 import type { Envelope } from './envelope.js'
 import type { LimitName } from './limits.js'
@@ -88,7 +88,7 @@ export function listReply<T>(rows: T[], total: number, p: Paging) {
 }
 
 /** The signed-in member on a public route, when the request carries a live token. */
-export function viewer(request: FastifyRequest): UserRow | undefined {
+export function viewer(request: FastifyRequest): MemberRow | undefined {
   const token = request.headers.token
   return typeof token === 'string' && token !== '' ? memberByToken(request.server.db, token) : undefined
 }

@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3'
 import { Members } from '../core/index.js'
 import type { Domain } from '../domain.js'
+import { orderLedger } from './ledger.js'
 import orderRoutes from './routes/index.js'
 import { migrations } from './schema.js'
 
@@ -21,8 +22,13 @@ export const orders: Domain = {
   needs: ['core', 'accounts', 'uploads', 'payments', 'catalog', 'address'],
   migrations,
   seed: seedOrders,
+  decorate(app) {
+    app.decorate('orderLedger', orderLedger(app.db))
+  },
   routes: orderRoutes,
 }
+
+export type { MovementFilter, OrderLedger, OrderMovement } from './ledger.js'
 
 // the payment password moved to the payments area; the wallet still takes it from here
 export { checkPayPassword, MAX_PAY_PWD_FAILURES, PAY_PWD_LOCK_SECONDS } from '../payments/index.js'
