@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { purgeSmsCodes } from './accounts/sms.js'
-import { unixNow } from './clock.js'
+import { tokenService } from './core/tokens.js'
 import { lockout } from './lockout.js'
 
 export const PURGE_EVERY_MS = 10 * 60 * 1000
@@ -15,7 +15,7 @@ export function purgeStale(db: Database.Database): void {
   lockout(db, 'login_failures').purge()
   lockout(db, 'pay_pwd_failures').purge()
   purgeSmsCodes(db)
-  db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?').run(unixNow())
+  tokenService(db).purgeExpired()
 }
 
 export function installHousekeeping(app: FastifyInstance): void {

@@ -4,6 +4,7 @@
  */
 import type { Domain } from '../domain.js'
 import { Members } from './members.js'
+import { tokenService } from './tokens.js'
 import coreRoutes from './routes/index.js'
 import { adoptCore, migrations } from './schema.js'
 import { seedDemo } from './seed.js'
@@ -18,6 +19,7 @@ export const core: Domain = {
   seeded: (db) => getSetting(db, 'app') !== undefined,
   decorate(app) {
     app.decorate('members', new Members(app.db))
+    app.decorate('tokens', tokenService(app.db))
   },
   routes: coreRoutes,
 }
