@@ -4,7 +4,7 @@
  */
 import type { Domain } from '../domain.js'
 import { Members } from './members.js'
-import { tokenService } from './tokens.js'
+import { purgeExpiredTokens, tokenService } from './tokens.js'
 import coreRoutes from './routes/index.js'
 import { adoptCore, migrations } from './schema.js'
 import { seedDemo } from './seed.js'
@@ -15,6 +15,7 @@ export const core: Domain = {
   migrations,
   adopt: adoptCore,
   seed: seedDemo,
+  purge: purgeExpiredTokens,
   // the settings go in with the members and articles, in one transaction
   seeded: (db) => getSetting(db, 'app') !== undefined,
   decorate(app) {

@@ -30,6 +30,11 @@ export function memberByToken(db: Database.Database, token: string): MemberRow |
     .get(hashToken(token), unixNow())
 }
 
+/** Deletes the tokens that have run out. */
+export function purgeExpiredTokens(db: Database.Database): void {
+  db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?').run(unixNow())
+}
+
 export interface TokenService {
   issue(userId: number): string
   memberOf(token: string): MemberRow | undefined
@@ -37,8 +42,6 @@ export interface TokenService {
   revoke(token: string): void
   /** Ends every sign-in of the member. */
   revokeAll(userId: number): void
-  /** Deletes the tokens that have run out. */
-  purgeExpired(): void
 }
 
 declare module 'fastify' {
@@ -54,6 +57,5 @@ export function tokenService(db: Database.Database): TokenService {
     memberOf: (token) => memberByToken(db, token),
     revoke: (token) => void db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token)),
     revokeAll: (userId) => void db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?').run(userId),
-    purgeExpired: () => void db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?').run(unixNow()),
   }
 }

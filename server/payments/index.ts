@@ -4,6 +4,7 @@
  */
 import type { MemberRow } from '../core/index.js'
 import type { Domain } from '../domain.js'
+import { lockout } from '../lockout.js'
 import { checkPayPassword } from './payPassword.js'
 import sandboxRoutes from './routes/sandbox.js'
 import { SandboxPayments } from './sandbox.js'
@@ -33,6 +34,7 @@ export const payments: Domain = {
     app.decorate('payments', new SandboxPayments(app.db, app.sandboxCashier))
     app.decorate('payPassword', { check: (member, password) => checkPayPassword(app.db, member, password) } satisfies PayPasswordService)
   },
+  purge: (db) => lockout(db, 'pay_pwd_failures').purge(),
   routes: sandboxRoutes,
 }
 
