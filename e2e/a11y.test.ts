@@ -101,8 +101,8 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** Counts the app's open requests, so a page counts as settled once its replies are in. */
-function track(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function track(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const w = window as unknown as { __open: number }
     w.__open = 0
     const real = window.fetch.bind(window)
