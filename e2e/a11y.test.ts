@@ -64,8 +64,6 @@ function smallTargets(page: Page): Promise<string[]> {
       if (el.parentElement?.closest(sel)) continue
       const r = el.getBoundingClientRect()
       if (r.width === 0 || r.height === 0) continue
-      // a text field's own box is the field, whatever its row's size
-      if (el.matches('input[type=text], input:not([type]), textarea, input[type=number], input[type=tel], input[type=password], input[type=search]')) continue
       const name = (el.getAttribute('aria-label') || el.textContent || el.className).trim().slice(0, 20)
       const min = el.closest('.chat-input') && /^(表情|更多)$/.test(el.getAttribute('aria-label') ?? '') ? 44 : 24
       if (r.width < min - 0.5 || r.height < min - 0.5) out.push(`"${name}" ${Math.round(r.width)}×${Math.round(r.height)}`)
