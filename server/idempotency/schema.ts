@@ -14,7 +14,7 @@ export const migrations: readonly string[] = [
     reply       TEXT,
     created_at  INTEGER NOT NULL,
     PRIMARY KEY (user_id, key)
-  ) WITHOUT ROWID;
+  );
   CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
   `,
 ]
