@@ -137,7 +137,7 @@ describe('the request key of a money-moving action', () => {
   }
   const FIRST = { mobile: '13800000005', amount: '3', pay_pwd: '111111' }
 
-  it.each<[string, Answer, object, boolean]>([
+  it.each<[string, Answer, Record<string, string>, boolean]>([
     ['after a lost request, the same action again', 'drop', FIRST, true],
     ['after a reply that is no envelope, the same action again', 'not an envelope', FIRST, true],
     ['after a lost request, the same action with the password typed anew', 'drop', { ...FIRST, pay_pwd: '222222' }, true],

@@ -82,7 +82,7 @@ describe('publishing goods', () => {
   it('a double tap sends one publication; after a dropped connection the next tap sends again', async () => {
     uploads('/uploads/cover.png')
     const { shop, app, tap } = await openForm()
-    let answer: (v: ReturnType<typeof ok>) => void = () => {}
+    let answer: (v: ReturnType<typeof fail>) => void = () => {}
     shop.on(ADD, () => new Promise((resolve) => (answer = resolve)))
     await tap('cover-tile')
     await app.tap('发布', 'button')
