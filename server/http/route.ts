@@ -71,7 +71,9 @@ export function route<P = Params>(
   // the path's own query is optional on a POST: the required fields come in the body
   const loose = { type: 'object', properties: schema.properties }
   if (opts.idempotent && !opts.member) throw new Error(`${path}: only a member route can be idempotent`)
-  const run = opts.idempotent ? (params: P, request: FastifyRequest, reply: FastifyReply) => once(handler, params, request, reply) : (params: P, request: FastifyRequest) => handler(params, request)
+  const run = opts.idempotent
+    ? (params: P, request: FastifyRequest, reply: FastifyReply) => once(handler, params, request, reply)
+    : (params: P, request: FastifyRequest) => handler(params, request)
   if (methods.includes('GET')) {
     app.get(path, { config, preHandler, schema: { querystring: schema } }, (request, reply) => run(request.query as P, request, reply))
   }
