@@ -13,6 +13,7 @@ import { mallFigures } from './mall'
 import { walletFigures } from './wallet'
 import { serviceFigures } from './service'
 import { chatFigures } from './chat'
+import { floodFigures } from './flood'
 import { serverFigures } from './server'
 
 const CHROMIUM = process.env.CHROMIUM_PATH || execSync('bash scripts/chromium.sh', { encoding: 'utf8' }).trim()
@@ -119,6 +120,7 @@ async function main() {
     await walletFigures(browser, shop, row)
     await serviceFigures(row)
     await chatFigures(browser, shop, row, DIST)
+    await floodFigures(row)
     await serverFigures(row, DIST)
   } finally {
     await browser.close()
