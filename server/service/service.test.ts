@@ -1,8 +1,10 @@
+import { request as httpRequest, createServer as createHttpServer } from 'node:http'
 import { createServer, Socket as TcpSocket, type Server as TcpServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
 import { build, startServer, type Envelope, type RunningShop } from '../../test/server.js'
+import { serviceConnectionOptions } from '@/pages/help/connectionOptions'
 import { DEFAULT_LIMITS } from '../http/limits.js'
 import { deskPassword } from './deskPassword.js'
 
@@ -319,5 +321,62 @@ describe('limits and the end of a session', () => {
     expect(await closed).toBe('io server disconnect')
     expect(await offline).toMatchObject({ online: false })
     expect(await refusedWith(connect(shop.url, '/', { auth: { token: chat } }))).toBe('请先登录')
+  })
+})
+
+/** A proxy that passes plain HTTP and refuses every WebSocket upgrade, as some networks do. */
+async function withoutWebSocket(target: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createHttpServer((req, res) => {
+    const forward = httpRequest(target + req.url, { method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
+    forward.on('error', () => res.destroy())
+    req.pipe(forward)
+  })
+  server.on('upgrade', (_req, socket) => socket.destroy())
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  }
+}
+
+describe("the app's connection options", () => {
+  it('give the service connection a manager of its own: at most 5 attempts after a drop, then reconnect_failed, even beside the chat socket', async () => {
+    shop = await startServer()
+    const net = await cable(shop.url)
+    // the chat client's socket on the same origin and path comes first, with its own defaults
+    const chat = io(net.url + '/chat', { transports: ['websocket', 'polling'], auth: { userID: 'x', userSig: 'y' } })
+    open.push(chat)
+    const token = await chatToken(shop)
+    // the stored settings are laid over the options: short delays keep the test quick
+    const member = io(net.url + '/', serviceConnectionOptions({ chat_domain: net.url, reconnectionDelay: 5, reconnectionDelayMax: 10 }, { token, last_id: 0 }))
+    open.push(member)
+    expect(member.io).not.toBe(chat.io)
+    await next(member, 'connect')
+    const outcome = new Promise<{ attempts: number; failed: boolean }>((resolve) => {
+      let attempts = 0
+      member.io.on('reconnect_attempt', (n) => {
+        attempts = n
+        if (n > 5) resolve({ attempts, failed: false })
+      })
+      member.io.on('reconnect_failed', () => resolve({ attempts, failed: true }))
+    })
+    net.cut()
+    expect(await outcome).toEqual({ attempts: 5, failed: true })
+    await net.close()
+  })
+
+  it('fall back to long-polling where WebSocket is blocked', async () => {
+    shop = await startServer()
+    const proxy = await withoutWebSocket(shop.url)
+    const member = io(proxy.url + '/', serviceConnectionOptions({ chat_domain: proxy.url }, { token: await chatToken(shop), last_id: 0 }))
+    open.push(member)
+    expect(await next(member, 'no_customer_service')).toMatchObject({ code: 1 })
+    expect(member.io.engine.transport.name).toBe('polling')
+    member.close()
+    await proxy.close()
   })
 })
