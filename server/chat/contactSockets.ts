@@ -28,7 +28,7 @@ export interface ContactsContext {
   payloadOf: (type: MessageType, raw: unknown) => Record<string, unknown>
   /** runs a send within the member's message limits, or refuses it */
   withinBudget: <T extends { created: boolean }>(send: () => T) => T
-  /** counts one look-up by id, or refuses it */
+  /** counts one look-up of a member by id, or refuses it */
   lookUp: () => void
   onError: (err: unknown, event: string) => void
 }
@@ -63,10 +63,7 @@ export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, 
     lookUp()
     return contacts.findUser(p.userID)
   })
-  handle('group:find', (p) => {
-    lookUp()
-    return groups.find(p.groupID)
-  })
+  handle('group:find', (p) => groups.find(p.groupID))
   handle('friends:get', () => contacts.friends(me))
   handle('friend:add', (p) => {
     const wording = typeof p.wording === 'string' ? p.wording.slice(0, WORDING_MAX) : ''

@@ -92,9 +92,9 @@ describe('chat floods and harvesting', () => {
     const a = connect(A)
     await connected(a)
     const answers = []
-    for (let i = 0; i < 31; i++) answers.push(await ask(a, i % 2 ? 'group:find' : 'user:find', { userID: `1380000${String(i).padStart(4, '0')}`, groupID: 'x' }))
+    for (let i = 0; i < 31; i++) answers.push(await ask(a, 'user:find', { userID: `1380000${String(i).padStart(4, '0')}` }))
     expect(answers.slice(0, 30).every((r) => r.code === 1)).toBe(true)
-    expect(answers[30]).toMatchObject({ code: 0, msg: '查找太频繁，请稍后再试' })
+    expect(answers[30]).toEqual({ code: 0, msg: '查找太频繁，请稍后再试', data: null })
     // the count is the member's, not the connection's
     const again = connect(A)
     await connected(again)
