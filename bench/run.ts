@@ -14,6 +14,7 @@ import { walletFigures } from './wallet'
 import { serviceFigures } from './service'
 import { chatFigures } from './chat'
 import { floodFigures } from './flood'
+import { liveLatencyFigures } from './liveLatency'
 import { serverFigures } from './server'
 
 const CHROMIUM = process.env.CHROMIUM_PATH || execSync('bash scripts/chromium.sh', { encoding: 'utf8' }).trim()
@@ -120,6 +121,7 @@ async function main() {
     await walletFigures(browser, shop, row)
     await serviceFigures(row)
     await chatFigures(browser, shop, row, DIST)
+    await liveLatencyFigures(browser, shop, row)
     await floodFigures(row)
     await serverFigures(row, DIST)
   } finally {
