@@ -55,8 +55,17 @@ export class MessageBudget {
     this.burst = new WindowLimit(limits.burst, now)
   }
 
+  /** the shop day in force, worked out again only once it is over (reading the wall clock is slow) */
+  private today = { midnight: 0, end: 0 }
+
   private day(key: string | number): { midnight: number; count: number } {
-    const midnight = shopMidnight(Math.floor(this.now() / 1000))
+    const now = Math.floor(this.now() / 1000)
+    if (now >= this.today.end || now < this.today.midnight) {
+      const start = shopMidnight(now)
+      // a day of a summer-time change is an hour off at most
+      this.today = { midnight: start, end: start + 86400 }
+    }
+    const { midnight } = this.today
     let d = this.days.get(key)
     if (!d || d.midnight !== midnight) {
       d = { midnight, count: this.storedSince(key, midnight) }
