@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
 import { build, startServer, type Envelope, type RunningShop } from '../../test/server.js'
-import { serviceConnectionOptions } from '@/pages/help/connectionOptions'
+import { serviceConnectionOptions } from '../../src/pages/help/connectionOptions.js'
 import { DEFAULT_LIMITS } from '../http/limits.js'
 import { deskPassword } from './deskPassword.js'
 

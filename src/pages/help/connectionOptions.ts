@@ -1,10 +1,12 @@
-/** The options of the customer-service connection, with the stored settings laid over them. */
+/**
+ * The options of the customer-service connection, with the stored settings (`chatConfig`) laid
+ * over them. It depends on nothing of the app, so the server's tests open real connections with it.
+ */
 import type { ManagerOptions, SocketOptions } from 'socket.io-client'
-import type { ChatConfig } from '@/types/service'
 
 export type ConnectionOptions = Partial<ManagerOptions & SocketOptions>
 
-export function serviceConnectionOptions(config: ChatConfig, auth: SocketOptions['auth']): ConnectionOptions {
+export function serviceConnectionOptions(config: Record<string, unknown>, auth: SocketOptions['auth']): ConnectionOptions {
   return {
     // a manager of its own: sharing one with the chat client's socket (same origin and path)
     // would leave the options below to whichever connection was made first
