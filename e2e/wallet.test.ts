@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, toast, openHome, signIn, closeNotice, route, tabBar, type Shop } from './fixtures'
+import { test, expect, topPage, toast, openHome, signIn, closeNotice, route, tabBar, injectFaults, type Shop } from './fixtures'
 
 async function openMyTab(page: Page, shop: Shop, mobile: string) {
   await signIn(page, shop, mobile)
@@ -20,12 +20,19 @@ async function typePassword(page: Page, digits: string) {
 const balances = (shop: Shop, mobile: string) =>
   shop.db.prepare('SELECT commission_cents, score, pay_pwd_hash FROM users WHERE mobile = ?').get(mobile) as { commission_cents: number; score: number; pay_pwd_hash: string | null }
 
-async function longPress(page: Page, testId: string) {
+/**
+ * Holds a finger on the element until `done` has been seen, then lifts it: a busy page may take
+ * the press late, so a hold of fixed length could lift before the page counted it as long.
+ */
+async function longPress(page: Page, testId: string, done: () => Promise<void>) {
   const box = (await topPage(page).getByTestId(testId).boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(900)
-  await page.mouse.up()
+  try {
+    await done()
+  } finally {
+    await page.mouse.up()
+  }
 }
 
 test('a member without a payment password sets one with the SMS code from the development outbox', async ({ page, shop }) => {
@@ -84,6 +91,35 @@ test('a member gives points to another demo member and both balances move', asyn
   await expect(topPage(page).getByTestId('wallet-balance')).toHaveText('4900.00')
   await topPage(page).getByRole('tab', { name: '支出' }).click()
   await expect(topPage(page).getByTestId('wallet-record').first()).toContainText('-300')
+})
+
+test('a transfer whose reply is lost moves once when the member enters the password again', async ({ page, shop }) => {
+  await openMyTab(page, shop, '13800000001')
+  await topPage(page).getByRole('button', { name: /我的收益/ }).click()
+  await route(page, 'pages/my/myEarnings/myEarnings')
+  await topPage(page).getByRole('button', { name: '转赠', exact: true }).click()
+  await route(page, 'pages/my/myEarnings/Donation')
+  await topPage(page).getByPlaceholder('请输入对方手机号').fill('13800000005')
+  await topPage(page).getByPlaceholder('请输入转赠金额').fill('88.80')
+  await topPage(page).getByRole('button', { name: '下一步' }).click()
+
+  // the server makes the transfer, and the reply never reaches the phone
+  await injectFaults(shop, '/addons/shopro/commission.agent/transfer_other=drop-after')
+  await typePassword(page, '123456')
+  await expect(toast(page)).toHaveText('网络开了小差')
+  expect(balances(shop, '13800000001').commission_cents).toBe(128_800 - 8880)
+  await injectFaults(shop, '')
+
+  // the member types the last digit again: the same transfer, answered from the server's record of it
+  await pad(page).locator('.van-key--delete').tap()
+  await pad(page).locator('.van-key', { hasText: /^6$/ }).tap()
+  await expect(toast(page)).toHaveText('转赠成功')
+  await expect(pad(page)).toBeHidden()
+  await expect(topPage(page).getByTestId('transfer-balance')).toHaveText('收益余额：1199.20')
+  expect(balances(shop, '13800000001').commission_cents).toBe(128_800 - 8880)
+  expect(balances(shop, '13800000005').commission_cents).toBe(36_800 + 8880)
+  const moves = shop.db.prepare("SELECT COUNT(*) AS n FROM wallet_log WHERE kind = 'transfer_in' AND memo LIKE '来自岚溪会员%' AND amount = 8880").get() as { n: number }
+  expect(moves.n).toBe(1)
 })
 
 test('a member saves a bank card, withdraws to it and sees the record', async ({ page, shop }) => {
@@ -165,8 +201,7 @@ test('a member saves the invitation poster by a long press on the code', async (
       return click.call(this)
     }
   })
-  await longPress(page, 'invite-code')
-  await expect(toast(page)).toHaveText('保存成功')
+  await longPress(page, 'invite-code', () => expect(toast(page)).toHaveText('保存成功'))
   const bytes = Buffer.from(
     await page.evaluate(async () => {
       const [href] = (window as unknown as { saved: string[] }).saved

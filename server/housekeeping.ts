@@ -1,7 +1,7 @@
 /**
  * Rows nobody can use any more are deleted, so that what anonymous callers leave behind
- * (failed logins, text-message codes) and expired sign-ins do not pile up: once at start and
- * then every ten minutes while the server runs. Each area purges its own tables.
+ * (failed logins, text-message codes), expired sign-ins and day-old request keys do not pile up:
+ * once at start and then every ten minutes while the server runs. Each area purges its own tables.
  */
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'

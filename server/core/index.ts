@@ -9,6 +9,7 @@ import coreRoutes from './routes/index.js'
 import { adoptCore, migrations } from './schema.js'
 import { seedDemo } from './seed.js'
 import { getSetting } from './settings.js'
+import { Sessions } from './sessions.js'
 
 export const core: Domain = {
   name: 'core',
@@ -21,6 +22,7 @@ export const core: Domain = {
   decorate(app) {
     app.decorate('members', new Members(app.db))
     app.decorate('tokens', tokenService(app.db))
+    app.decorate('sessions', new Sessions(app.log))
   },
   routes: coreRoutes,
 }

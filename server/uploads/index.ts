@@ -1,19 +1,18 @@
 /**
  * Uploads: members' pictures and chat videos, checked for their type, counted against one daily
- * quota and stored under generated names.
+ * quota and stored under generated names. Other areas ask `app.uploads` whether a picture is a
+ * member's own.
  */
 import type { Domain } from '../domain.js'
-import { OwnedUploads } from './owned.js'
+import { ownUploads, type OwnUploads } from './owned.js'
 import { uploadReceiver, type ReceiveUpload } from './receive.js'
 import uploadRoutes from './routes/upload.js'
 import { migrations } from './schema.js'
 
 /** The uploads area's service, as `app.uploads`: receiving a member's file, and telling their own pictures. */
-export interface UploadService {
+export interface UploadService extends OwnUploads {
   /** Takes one file of the kind from a member's multipart request, within the daily quota. */
   receive: ReceiveUpload
-  /** The stored path of one of the member's own uploaded pictures, given as that path or its full address; null otherwise. */
-  ownPicture(memberId: number, address: string): string | null
 }
 
 declare module 'fastify' {
@@ -28,9 +27,7 @@ export const uploads: Domain = {
   needs: ['core'],
   migrations,
   decorate(app, opts) {
-    const owned = new OwnedUploads(app.db)
-    const service: UploadService = { receive: uploadReceiver(app, opts.uploads.dir), ownPicture: (memberId, address) => owned.ownPicture(memberId, address) }
-    app.decorate('uploads', service)
+    app.decorate('uploads', { ...ownUploads(app), receive: uploadReceiver(app, opts.uploads.dir) } satisfies UploadService)
   },
   routes: uploadRoutes,
 }
