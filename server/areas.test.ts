@@ -13,13 +13,6 @@ import { domains } from './domains.js'
 
 const SERVER = dirname(fileURLToPath(import.meta.url))
 
-/**
- * Areas, and the sign-out and password paths of the accounts area, whose SQL still reads other
- * areas' tables while they are being reworked; they are converted next, and this list goes.
- */
-const NOT_YET_CONVERTED = ['wallet', 'chat', 'service']
-const FILES_NOT_YET_CONVERTED = ['accounts/routes/passwords.ts', 'accounts/routes/session.ts']
-
 /** Where SQL names a table: after FROM, JOIN, INTO, UPDATE, TABLE (IF [NOT] EXISTS), ALTER TABLE or REFERENCES. */
 const TABLE_REF = /\b(?:FROM|JOIN|INTO|UPDATE|REFERENCES|TABLE(?:\s+IF(?:\s+NOT)?\s+EXISTS)?)\s+["`[]?(\w+)/gi
 
@@ -84,7 +77,6 @@ function foreignTables(area: Domain): { foreign: string[]; own: Set<string> } {
   const foreign: string[] = []
   const own = new Set<string>()
   for (const source of sourcesOf(area.name)) {
-    if (FILES_NOT_YET_CONVERTED.includes(relative(SERVER, source.fileName).split(sep).join('/'))) continue
     for (const { line, text } of literals(source)) {
       if (migrations.has(text)) continue
       for (const table of tablesNamed(text)) {
@@ -187,7 +179,7 @@ describe('reading SQL out of the source', () => {
   })
 })
 
-describe.each(domains.filter((d) => !NOT_YET_CONVERTED.includes(d.name)))('the $name area', (area) => {
+describe.each(domains)('the $name area', (area) => {
   it('names only its own tables in its SQL', () => {
     const { foreign, own } = foreignTables(area)
     expect(foreign).toEqual([])
@@ -197,6 +189,37 @@ describe.each(domains.filter((d) => !NOT_YET_CONVERTED.includes(d.name)))('the $
 
   it('needs exactly the areas it relies on', () => {
     expect([...(area.needs ?? [])].sort()).toEqual(reliedOn(area, services))
+  })
+})
+
+/**
+ * Routes registered past route(), as "file: method path". A multipart body has no JSON schema to
+ * check, so the two uploads (pictures and chat videos) take their files themselves.
+ */
+const OUTSIDE_ROUTE = ['uploads/routes/upload.ts: post url', "chat/routes.ts: post '/api/im/upload_video'"]
+
+function bareRoutes(area: string): string[] {
+  const found: string[] = []
+  for (const source of sourcesOf(area)) {
+    const visit = (node: ts.Node): void => {
+      if (
+        ts.isCallExpression(node) &&
+        ts.isPropertyAccessExpression(node.expression) &&
+        isServer(node.expression.expression) &&
+        ['get', 'post', 'put', 'delete', 'patch', 'head', 'all', 'route'].includes(node.expression.name.text)
+      ) {
+        found.push(`${relative(SERVER, source.fileName).split(sep).join('/')}: ${node.expression.name.text} ${node.arguments[0]?.getText(source)}`)
+      }
+      ts.forEachChild(node, visit)
+    }
+    visit(source)
+  }
+  return found
+}
+
+describe('the routes of the areas', () => {
+  it('are registered through route(), the uploads aside', () => {
+    expect(areaNames.flatMap(bareRoutes)).toEqual(OUTSIDE_ROUTE)
   })
 })
 

@@ -10,7 +10,6 @@ import type { AddressInfo } from 'node:net'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../server/app.js'
-import { issueToken } from '../server/http/auth.js'
 import type { Envelope } from '../server/http/envelope.js'
 
 export type { Envelope }
@@ -87,7 +86,7 @@ export async function build(opts: Partial<ServerOptions> = {}): Promise<TestShop
 function loginAs(app: FastifyInstance, user: number | string): string {
   const row = typeof user === 'number' ? app.members.byId(user) : app.members.byMobile(user)
   if (!row) throw new Error(`no member ${user}`)
-  return issueToken(app.db, row.id)
+  return app.tokens.issue(row.id)
 }
 
 export interface RunningShop {

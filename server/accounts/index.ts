@@ -24,6 +24,3 @@ export const accounts: Domain = {
   },
   routes: accountRoutes,
 }
-
-// the tier names are the core's; the wallet still takes them from here
-export { TIER_NAMES } from '../core/index.js'

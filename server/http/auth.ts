@@ -13,9 +13,6 @@ declare module 'fastify' {
   }
 }
 
-// the tokens are the core's; the route check reads them, tests and benchmarks sign members in with them
-export { issueToken, memberByToken } from '../core/tokens.js'
-
 /** The member of a `member: true` route; calling it elsewhere is a programming error. */
 export function currentMember(request: FastifyRequest): MemberRow {
   if (!request.member) throw new Error(`${request.routeOptions.url} is not a member route`)

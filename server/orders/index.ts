@@ -29,6 +29,3 @@ export const orders: Domain = {
 }
 
 export type { MovementFilter, OrderLedger, OrderMovement } from './ledger.js'
-
-// the payment password moved to the payments area; the wallet still takes it from here
-export { checkPayPassword, MAX_PAY_PWD_FAILURES, PAY_PWD_LOCK_SECONDS } from '../payments/index.js'

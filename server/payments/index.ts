@@ -38,5 +38,5 @@ export const payments: Domain = {
   routes: sandboxRoutes,
 }
 
-export { checkPayPassword, MAX_PAY_PWD_FAILURES, PAY_PWD_LOCK_SECONDS } from './payPassword.js'
+export { MAX_PAY_PWD_FAILURES, PAY_PWD_LOCK_SECONDS } from './payPassword.js'
 export type { PayProvider } from './sandbox.js'

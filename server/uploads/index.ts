@@ -32,5 +32,4 @@ export const uploads: Domain = {
   routes: uploadRoutes,
 }
 
-// the chat's video messages still take the receiver from here
-export { uploadReceiver, type UploadKind } from './receive.js'
+export type { UploadKind } from './receive.js'

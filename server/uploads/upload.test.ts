@@ -107,12 +107,14 @@ describe('a picture where a picture is meant', () => {
   const places: Array<[string, string, (picture: string) => object, string]> = [
     ['the avatar', '/addons/shopro/user.user/update', (avatar) => ({ avatar }), '头像图片无效，请重新上传'],
     ['a publication', '/api/self_goods/add_goods', (image) => ({ image, title: '自家土鸡蛋' }), '图片无效，请重新上传'],
+    ['a recharge proof', '/api/user/line_recharge', (image) => ({ type: 'alipay', image, money: '50' }), '充值证明图片无效，请重新上传'],
   ]
 
   it.each(places)('takes the member’s own picture for %s, by path or by full address', async (_, path, body) => {
-    const { data } = await upload({ bytes: LOGO })
-    expect(await shop.post(path, body(data.url), token)).toMatchObject({ code: 1 })
-    expect(await shop.post(path, body(data.fullurl), token)).toMatchObject({ code: 1 })
+    for (const form of ['url', 'fullurl'] as const) {
+      const { data } = await upload({ bytes: LOGO })
+      expect(await shop.post(path, body(data[form]), token), form).toMatchObject({ code: 1 })
+    }
   })
 
   it.each(places)('refuses for %s a chat video, another member’s picture and a made-up path', async (_, path, body, refusal) => {

@@ -13,7 +13,6 @@ type Reset = { mobile?: string; password?: string; code?: string }
 /** Resetting the sign-in password and setting or resetting the payment password, by text-message code. */
 export default async function passwordRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  const revokeAll = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?')
 
   route<Reset>(
     app,
@@ -32,9 +31,9 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
       const passwordHash = await hashSecret(password)
       db.transaction(() => {
         spendSmsCode(db, mobile, 'resetpwd')
-        db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, member.id)
+        app.members.update(member.id, { password_hash: passwordHash })
         // whoever knew the old password is signed out everywhere
-        revokeAll.run(member.id)
+        app.tokens.revokeAll(member.id)
         clearLoginFailures(db, mobile)
       })()
       app.sessions.end(member.id)
@@ -59,7 +58,7 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
       const payHash = await hashSecret(password)
       db.transaction(() => {
         spendSmsCode(db, mobile, 'resetpwd')
-        db.prepare<[string, number]>('UPDATE users SET pay_pwd_hash = ? WHERE id = ?').run(payHash, member.id)
+        app.members.update(member.id, { pay_pwd_hash: payHash })
       })()
       return ok(null, member.pay_pwd_hash ? '交易密码已重置' : '交易密码设置成功')
     },

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { issueToken, memberByToken } from '../../http/auth.js'
 import { ok, ShopError } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import { hashToken, verifySecret } from '../../security.js'
+import { verifySecret } from '../../security.js'
 import { field, requireMember, requireMobile, secret, textFields, USER } from '../fields.js'
 import { checkSmsCode, spendSmsCode } from '../sms.js'
 import { underLoginLockout } from '../throttle.js'
@@ -23,7 +22,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       if (password === '') throw new ShopError('请输入密码')
       const member = app.members.byMobile(mobile)
       await underLoginLockout(db, mobile, async () => member !== undefined && (await verifySecret(password, member.password_hash)))
-      return ok(issueToken(db, member!.id), '登录成功')
+      return ok(app.tokens.issue(member!.id), '登录成功')
     },
     { methods: ['POST'], limit: 'signIn' },
   )
@@ -40,7 +39,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       checkSmsCode(db, mobile, 'mobilelogin', code)
       const token = db.transaction(() => {
         spendSmsCode(db, mobile, 'mobilelogin')
-        return issueToken(db, member.id)
+        return app.tokens.issue(member.id)
       })()
       return ok(token, '登录成功')
     },
@@ -58,8 +57,8 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     (_, request) => {
       const token = request.headers.token
       if (typeof token !== 'string' || token === '') return ok(null, '已退出登录')
-      const member = memberByToken(db, token)
-      db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+      const member = app.tokens.memberOf(token)
+      app.tokens.revoke(token)
       if (member) app.sessions.end(member.id)
       return ok(null, '已退出登录')
     },
