@@ -18,7 +18,7 @@ function counter(page: Page, path: string): () => number {
 }
 
 async function typePassword(page: Page, digits: string) {
-  for (const d of digits) await pad(page).locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+  for (const d of digits) await pad(page).getByRole('button', { name: d, exact: true }).tap()
 }
 
 /** From the mall tab, the first fair-price goods onto its confirmation page. */

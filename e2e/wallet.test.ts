@@ -14,7 +14,7 @@ const pad = (page: Page) => topPage(page).getByTestId('pay-password-pad')
 
 async function typePassword(page: Page, digits: string) {
   await expect(pad(page)).toBeVisible()
-  for (const d of digits) await pad(page).locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+  for (const d of digits) await pad(page).getByRole('button', { name: d, exact: true }).tap()
 }
 
 const balances = (shop: Shop, mobile: string) =>
