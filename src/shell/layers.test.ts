@@ -1,34 +1,31 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, reactive, ref, type PropType } from 'vue'
+import { h, nextTick, reactive, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { backIntoLayer, useBackStep, useFocusTrap } from './layers'
 import { navState, type PageEntry } from './navigation'
 import { PAGE_KEY } from './page'
 
-/** A popup with two buttons, closed through `close` unless it may not be. */
-const Popup = defineComponent({
-  props: { name: { type: String, required: true }, open: Boolean, closable: { type: Boolean, default: true } },
-  emits: ['close'],
-  setup(props, { emit }) {
-    const box = ref<HTMLElement | null>(null)
-    useFocusTrap(box, () => props.open, { close: props.closable ? () => emit('close') : undefined })
-    return () => (props.open ? h('div', { ref: box }, [h('button', `${props.name} 1`), h('button', `${props.name} 2`)]) : null)
-  },
-})
+/** A popup with two buttons, open while `isOpen()`, closed by the member through `close` when given. */
+function popup(name: string, isOpen: () => boolean, close?: () => void) {
+  return {
+    setup() {
+      const box = ref<HTMLElement | null>(null)
+      useFocusTrap(box, isOpen, { close })
+      return () => (isOpen() ? h('div', { ref: box }, [h('button', `${name} 1`), h('button', `${name} 2`)]) : null)
+    },
+  }
+}
 
 /** A page: its opener button, a sheet, and a popup the sheet may open above itself. */
 function mountPage(opts: { page?: PageEntry; closable?: boolean } = {}) {
   const open = reactive({ sheet: false, popup: false })
-  const Page = defineComponent({
+  const Sheet = popup('sheet', () => open.sheet, opts.closable === false ? undefined : () => (open.sheet = false))
+  const Popup = popup('popup', () => open.popup, () => (open.popup = false))
+  const Page = {
     setup() {
-      return () =>
-        h('div', [
-          h('button', { id: 'opener', onClick: () => (open.sheet = true) }, 'open'),
-          h(Popup, { name: 'sheet', open: open.sheet, closable: opts.closable ?? true, onClose: () => (open.sheet = false) }),
-          h(Popup, { name: 'popup', open: open.popup, onClose: () => (open.popup = false) }),
-        ])
+      return () => h('div', [h('button', { onClick: () => (open.sheet = true) }, 'open'), h(Sheet), h(Popup)])
     },
-  })
+  }
   const wrapper = mount(Page, { attachTo: document.body, global: { provide: opts.page ? { [PAGE_KEY as symbol]: opts.page } : {} } })
   return { open, wrapper }
 }
@@ -129,16 +126,12 @@ describe('the system back with layers open', () => {
 
   it('steps back out of a sub-view instead of leaving its page', async () => {
     const shown = ref(true)
-    mount(
-      defineComponent({
-        props: { shown: { type: Object as PropType<typeof shown>, required: true } },
-        setup(props) {
-          useBackStep(() => props.shown.value, () => (props.shown.value = false))
-          return () => h('div')
-        },
-      }),
-      { props: { shown } },
-    )
+    mount({
+      setup() {
+        useBackStep(() => shown.value, () => (shown.value = false))
+        return () => h('div')
+      },
+    })
     expect(backIntoLayer()).toBe(true)
     expect(shown.value).toBe(false)
     await nextTick()
