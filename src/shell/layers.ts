@@ -49,7 +49,7 @@ export function visible(el: HTMLElement): boolean {
 }
 
 /** The controls inside `box` that Tab reaches, in document order. */
-export function tabbables(box: HTMLElement): HTMLElement[] {
+function tabbables(box: HTMLElement): HTMLElement[] {
   return Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && visible(el),
   )
@@ -148,24 +148,19 @@ export function focusInLayer(): boolean {
   return layerHolding(document.activeElement) !== null
 }
 
-/** Whether a layer lies open above the page on top (tests and tools). */
-export function layerOpen(): boolean {
-  return top() !== undefined
-}
-
 function track(
   open: () => boolean,
   make: () => Layer,
   onOpened?: (l: Layer) => void,
 ): void {
   let layer: Layer | null = null
-  const drop = (giveBack: boolean) => {
+  const drop = () => {
     if (!layer) return
     const l = layer
     layer = null
     const i = stack.indexOf(l)
     if (i >= 0) stack.splice(i, 1)
-    if (giveBack && l.box) restore(l)
+    if (l.box) restore(l)
   }
   watch(
     open,
@@ -177,11 +172,12 @@ function track(
         const opened = layer
         // the box renders with the same change that opened it
         if (onOpened) nextTick(() => layer === opened && onOpened(opened))
-      } else if (!isOpen && layer) drop(true)
+      } else if (!isOpen && layer) drop()
     },
     { immediate: true },
   )
-  if (getCurrentScope()) onScopeDispose(() => drop(false))
+  // a modal closes by going away: its opener gets the focus back the same way
+  if (getCurrentScope()) onScopeDispose(drop)
 }
 
 /**
