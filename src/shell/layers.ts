@@ -148,36 +148,56 @@ export function focusInLayer(): boolean {
   return layerHolding(document.activeElement) !== null
 }
 
-function track(
-  open: () => boolean,
-  make: () => Layer,
-  onOpened?: (l: Layer) => void,
-): void {
-  let layer: Layer | null = null
-  const drop = () => {
-    if (!layer) return
-    const l = layer
-    layer = null
-    const i = stack.indexOf(l)
+/** Puts a layer on the stack, with focus taken into its box on the next tick; the function returned takes it off. */
+function push(layer: Layer, initialFocus?: () => HTMLElement | null | undefined): () => void {
+  listen()
+  stack.push(layer)
+  let on = true
+  if (layer.box) {
+    // the box renders with the same change that opened it
+    void nextTick(() => {
+      const box = layer.box?.()
+      if (on && box && !box.contains(document.activeElement)) focusInto(layer, initialFocus)
+    })
+  }
+  return () => {
+    if (!on) return
+    on = false
+    const i = stack.indexOf(layer)
     if (i >= 0) stack.splice(i, 1)
-    if (l.box) restore(l)
+    if (layer.box) restore(layer)
+  }
+}
+
+function opened(page: PageEntry | undefined, box: (() => HTMLElement | null | undefined) | null, close?: () => void): Layer {
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  return box ? { page, box, close, opener: active, openerLayer: layerHolding(active) } : { page, box, close, opener: null, openerLayer: null }
+}
+
+function track(open: () => boolean, make: () => Layer, initialFocus?: () => HTMLElement | null | undefined): void {
+  let release: (() => void) | null = null
+  const drop = () => {
+    release?.()
+    release = null
   }
   watch(
     open,
     (isOpen) => {
-      if (isOpen && !layer) {
-        listen()
-        layer = make()
-        stack.push(layer)
-        const opened = layer
-        // the box renders with the same change that opened it
-        if (onOpened) nextTick(() => layer === opened && onOpened(opened))
-      } else if (!isOpen && layer) drop()
+      if (isOpen && !release) release = push(make(), initialFocus)
+      else if (!isOpen) drop()
     },
     { immediate: true },
   )
   // a modal closes by going away: its opener gets the focus back the same way
   if (getCurrentScope()) onScopeDispose(drop)
+}
+
+/**
+ * A layer opened outside any component (a viewer the shell mounts itself): it
+ * holds the focus as `useFocusTrap` does until the function returned is called.
+ */
+export function holdFocus(box: () => HTMLElement | null | undefined, close?: () => void): () => void {
+  return push(opened(undefined, box, close))
 }
 
 /**
@@ -189,17 +209,7 @@ function track(
 export function useFocusTrap(box: ElementSource, open: () => boolean, options: LayerOptions = {}): void {
   const page = inject(PAGE_KEY, undefined)
   const boxOf = typeof box === 'function' ? box : () => box.value
-  track(
-    open,
-    () => {
-      const active = document.activeElement instanceof HTMLElement ? document.activeElement : null
-      return { page, box: boxOf, close: options.close, opener: active, openerLayer: layerHolding(active) }
-    },
-    (l) => {
-      const box = boxOf()
-      if (box && !box.contains(document.activeElement)) focusInto(l, options.initialFocus)
-    },
-  )
+  track(open, () => opened(page, boxOf, options.close), options.initialFocus)
 }
 
 /**
@@ -209,5 +219,5 @@ export function useFocusTrap(box: ElementSource, open: () => boolean, options: L
  */
 export function useBackStep(open: () => boolean, close: () => void): void {
   const page = inject(PAGE_KEY, undefined)
-  track(open, () => ({ page, box: null, close, opener: null, openerLayer: null }))
+  track(open, () => opened(page, null, close))
 }
