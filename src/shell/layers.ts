@@ -143,6 +143,19 @@ export function backIntoLayer(): boolean {
   return true
 }
 
+/**
+ * A page coming back on top with a layer open: the focus goes into the layer, to
+ * `prefer` when that lies inside it. Says whether there was such a layer.
+ */
+export function enterLayer(prefer: HTMLElement | null): boolean {
+  const l = top()
+  const box = l?.box?.()
+  if (!l || !box) return false
+  if (prefer && box.contains(prefer) && visible(prefer)) prefer.focus({ preventScroll: true })
+  else focusInto(l)
+  return true
+}
+
 /** Whether the focus lies inside an open layer. */
 export function focusInLayer(): boolean {
   return layerHolding(document.activeElement) !== null
@@ -157,7 +170,8 @@ function push(layer: Layer, initialFocus?: () => HTMLElement | null | undefined)
     // the box renders with the same change that opened it
     void nextTick(() => {
       const box = layer.box?.()
-      if (on && box && !box.contains(document.activeElement)) focusInto(layer, initialFocus)
+      // a layer opened under another page takes the focus when its page comes back on top
+      if (on && live(layer) && box && !box.contains(document.activeElement)) focusInto(layer, initialFocus)
     })
   }
   return () => {

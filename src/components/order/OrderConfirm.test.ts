@@ -413,9 +413,16 @@ describe('paying from the confirmation page', () => {
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
     await press(page, '立即支付')
-    await press(page, '忘记密码')
+    const forgot = findAll(page, '忘记密码', 'button')[0]
+    forgot.focus()
+    forgot.click()
     await vi.waitFor(() => expect(app.route()).toBe('pages/my/myEarnings/PayPassword'))
     expect(getCurrentPages().at(-1)?.query).toEqual({ type: '2' })
+    // back on the confirmation the pad is still open, and the focus is back on its link
+    await navigateBack(1)
+    await settle()
+    expect(isOpen(page, 'pay-password-pad')).toBe(true)
+    expect(document.activeElement).toBe(forgot)
   })
 
   it('takes digits and Backspace typed on the keyboard, once each, and names its delete key', async () => {
