@@ -37,10 +37,11 @@ const stack: Layer[] = []
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"], audio[controls], video[controls]'
 
+/** Whether `el` is in the document and drawn (not under a `display: none` or hidden box). */
 export function visible(el: HTMLElement): boolean {
   if (!el.isConnected) return false
-  const check = (el as HTMLElement & { checkVisibility?: () => boolean }).checkVisibility
-  if (typeof check === 'function') return check.call(el)
+  const check = (el as HTMLElement & { checkVisibility?: (o?: { visibilityProperty?: boolean }) => boolean }).checkVisibility
+  if (typeof check === 'function') return check.call(el, { visibilityProperty: true })
   for (let n: HTMLElement | null = el; n; n = n.parentElement) {
     const style = getComputedStyle(n)
     if (style.display === 'none' || style.visibility === 'hidden') return false
@@ -99,7 +100,7 @@ function restore(l: Layer): void {
 function onKeydown(e: KeyboardEvent): void {
   const l = top()
   // a sub-view is part of its page: Escape there is the page's own business
-  if (!l || !l.box || e.defaultPrevented) return
+  if (!l || !l.box || e.defaultPrevented || e.isComposing) return
   if (e.key === 'Escape') {
     e.preventDefault()
     l.close?.()
