@@ -138,13 +138,22 @@ test('by keyboard alone: sign in, buy a goods three times, pay by WeChat Pay, Al
   await expect(topPage(page).getByRole('tab', { name: '平价商场' })).toHaveAttribute('aria-selected', 'true')
   await buyFirstGoods(page)
 
-  // the address card opens the address book; its bar's back returns to the card
-  const address = topPage(page).getByTestId('address-card')
-  await press(page, address)
+  // the address card opens the address book; the bar's back returns to the card, and an address is picked by Enter
+  await press(page, topPage(page).getByTestId('address-card'))
   await route(page, 'pages/location/location')
   await press(page, backButton(page), 'Enter', true)
   await route(page, 'pages/shopping/saveOrder')
   await expect(topPage(page).getByTestId('address-card')).toBeFocused()
+  await page.keyboard.press('Space')
+  await route(page, 'pages/location/location')
+  const book = topPage(page).getByTestId('address-card')
+  await expect(book.first()).toBeVisible()
+  const last = book.last().locator('.address-card__pick')
+  const picked = (await last.locator('.address-card__name').innerText()).trim()
+  await press(page, last)
+  await route(page, 'pages/shopping/saveOrder')
+  await expect(topPage(page).getByTestId('address-card')).toBeFocused()
+  await expect(topPage(page).getByTestId('address-card')).toContainText(picked.split(/\s+/)[0])
 
   // the payment sheet holds the focus both ways, Escape closes it and the focus goes back to "提交订单"
   await openSheet(page)
