@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { io, type Socket } from 'socket.io-client'
-import { insertUser } from '../server/db/users'
+import { Members } from '../server/core/members'
 import { ServiceStore } from '../server/service/store'
 
 type Row = (name: string, value: string, budget?: string) => void
@@ -63,8 +63,9 @@ export async function serviceFigures(row: Row): Promise<void> {
     const idle = rssMiB(shop.pid)
     const db = new Database(join(dataDir, 'shop.db'))
     const store = new ServiceStore(db)
+    const benchMembers = new Members(db)
     const tokens = db.transaction(() =>
-      Array.from({ length: MEMBERS }, (_, i) => store.issueChatToken(insertUser(db, { mobile: `139${String(i).padStart(8, '0')}`, nickname: `压测会员${i}` }).id)),
+      Array.from({ length: MEMBERS }, (_, i) => store.issueChatToken(benchMembers.insert({ mobile: `139${String(i).padStart(8, '0')}`, nickname: `压测会员${i}` }).id)),
     )()
     db.close()
 
@@ -90,6 +91,19 @@ export async function serviceFigures(row: Row): Promise<void> {
       }),
     )
 
+    // one message at a time, from member to desk: the members take turns, so none nears the message limit
+    const toDesk: number[] = []
+    for (let i = 0; i < MEMBERS; i++) {
+      const arrived = once(desk, 'member_message')
+      const t0 = performance.now()
+      members[i].emit('message', { message: { message_type: 'text', message: '单条问题' } })
+      await arrived
+      toDesk.push(performance.now() - t0)
+      await once(members[i], 'message')
+    }
+    row('service: member → desk, one at a time, p50 (ms)', percentile(toDesk, 50).toFixed(2))
+    row('service: member → desk, one at a time, p95 (ms)', percentile(toDesk, 95).toFixed(2))
+
     const times: number[] = []
     for (let round = 0; round < ROUNDS; round++) {
       await Promise.all(
@@ -102,7 +116,8 @@ export async function serviceFigures(row: Row): Promise<void> {
         }),
       )
     }
-    row(`service: ${MEMBERS} members, message → desk → back, median (ms)`, percentile(times, 50).toFixed(1))
+    row(`service: ${MEMBERS} members, message → desk → back, p50 (ms)`, percentile(times, 50).toFixed(1))
+    row(`service: ${MEMBERS} members, message → desk → back, p95 (ms)`, percentile(times, 95).toFixed(1))
     row(`service: ${MEMBERS} members, message → desk → back, p99 (ms)`, percentile(times, 99).toFixed(1), `${times.length} messages, all at once per round`)
     row('service: server process memory, idle (MiB)', idle.toFixed(1))
     row(`service: server process memory, ${MEMBERS} members connected (MiB)`, rssMiB(shop.pid).toFixed(1))

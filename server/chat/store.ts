@@ -5,8 +5,9 @@
  */
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
+import type { Members } from '../core/index.js'
 import { ShopError } from '../http/envelope.js'
-import { blocks } from './contacts.js'
+import { areFriends, blocks } from './contacts.js'
 import { groupConversationRecord, isGroupConversation } from './groups.js'
 
 export const ALLOW_TYPES = ['AllowType_Type_AllowAny', 'AllowType_Type_NeedConfirm', 'AllowType_Type_DenyAny'] as const
@@ -83,7 +84,11 @@ function toProfile(row: UserRowDb): ChatProfile {
 }
 
 export class ChatStore {
-  constructor(private readonly db: Database.Database) {}
+  /** `members`: the shop's members, whose nicknames and pictures a chat user starts with. */
+  constructor(
+    private readonly db: Database.Database,
+    private readonly members: Pick<Members, 'byMobile'>,
+  ) {}
 
   private userRow(userID: string): UserRowDb | undefined {
     return this.db.prepare<[string], UserRowDb>('SELECT * FROM chat_users WHERE user_id = ?').get(userID)
@@ -96,9 +101,7 @@ export class ChatStore {
   ensureUser(userID: string): ChatProfile | undefined {
     const row = this.userRow(userID)
     if (row) return toProfile(row)
-    const member = this.db
-      .prepare<[string], { nickname: string; avatar: string }>('SELECT nickname, avatar FROM users WHERE mobile = ?')
-      .get(userID)
+    const member = this.members.byMobile(userID)
     if (!member) return undefined
     this.db
       .prepare<[string, string, string, number]>('INSERT INTO chat_users (user_id, nick, avatar, created_at) VALUES (?, ?, ?, ?)')
@@ -108,12 +111,9 @@ export class ChatStore {
 
   /** Takes the nickname and picture of the shop profile again: the chat shows what the shop shows. */
   syncFromShop(userID: string): void {
-    this.db
-      .prepare<[string, string]>(
-        `UPDATE chat_users SET nick = m.nickname, avatar = m.avatar
-         FROM (SELECT nickname, avatar FROM users WHERE mobile = ?) AS m WHERE user_id = ?`,
-      )
-      .run(userID, userID)
+    const member = this.members.byMobile(userID)
+    if (!member) return
+    this.db.prepare<[string, string, string]>('UPDATE chat_users SET nick = ?, avatar = ? WHERE user_id = ?').run(member.nickname, member.avatar, userID)
   }
 
   profile(userID: string): ChatProfile {
@@ -166,6 +166,31 @@ export class ChatStore {
       avatar: row.avatar ?? '',
       isPeerRead: out && row.id <= read,
     }
+  }
+
+  /** The second of the member's last sign-out, 0 for never: signatures signed up to it are dead. */
+  signedOutAt(userID: string): number {
+    return this.db.prepare<[string], { at: number }>('SELECT at FROM chat_signed_out WHERE user_id = ?').get(userID)?.at ?? 0
+  }
+
+  markSignedOut(userID: string, at: number): void {
+    this.db
+      .prepare<[string, number]>('INSERT INTO chat_signed_out (user_id, at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET at = excluded.at')
+      .run(userID, at)
+  }
+
+  /** Messages, one-to-one and group, the member sent since a Unix second. */
+  sentSince(userID: string, since: number): number {
+    return this.db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE sender = ? AND created_at >= ?').get(userID, since)?.n ?? 0
+  }
+
+  /** Whether the two have a conversation or are friends: only then may one watch the other's online status. */
+  knows(me: string, other: string): boolean {
+    return (
+      this.db
+        .prepare<[string, string], { n: number }>('SELECT 1 AS n FROM chat_conversations WHERE owner = ? AND conversation_id = ?')
+        .get(me, C2C + other) !== undefined || areFriends(this.db, me, other)
+    )
   }
 
   /** The message as one member sees it (its conversation id names the other side). */

@@ -1,16 +1,35 @@
 /**
  * Uploads: members' pictures and chat videos, checked for their type, counted against one daily
- * quota and stored under generated names.
+ * quota and stored under generated names. Other areas ask `app.uploads` whether a picture is a
+ * member's own.
  */
 import type { Domain } from '../domain.js'
+import { ownUploads, type OwnUploads } from './owned.js'
+import { uploadReceiver, type ReceiveUpload } from './receive.js'
 import uploadRoutes from './routes/upload.js'
 import { migrations } from './schema.js'
 
-export { isOwnUpload } from './owned.js'
-export { uploadReceiver, type UploadKind } from './receive.js'
+/** The uploads area's service, as `app.uploads`: receiving a member's file, and telling their own pictures. */
+export interface UploadService extends OwnUploads {
+  /** Takes one file of the kind from a member's multipart request, within the daily quota. */
+  receive: ReceiveUpload
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set up by the uploads area. */
+    uploads: UploadService
+  }
+}
 
 export const uploads: Domain = {
   name: 'uploads',
+  needs: ['core'],
   migrations,
+  decorate(app, opts) {
+    app.decorate('uploads', { ...ownUploads(app), receive: uploadReceiver(app, opts.uploads.dir) } satisfies UploadService)
+  },
   routes: uploadRoutes,
 }
+
+export type { UploadKind } from './receive.js'

@@ -5,7 +5,7 @@
  */
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
-import { insertUser, userByMobile } from '../db/users.js'
+import { Members } from '../core/index.js'
 import { hashSecret } from '../security.js'
 import { shopMonth, type Purse } from './repository.js'
 
@@ -28,7 +28,7 @@ const CHAIN: ReadonlyArray<readonly [string, string]> = [
   ['13800000005', '13800000001'],
 ]
 
-/** mobile, purse, signed amount (cents or points), kind, memo, days ago */
+/** mobile, purse, signed amount (cents or points), kind, memo, days ago. Each demo balance is the sum of its rows. */
 const HISTORY: ReadonlyArray<readonly [string, Purse, number, string, string, number]> = [
   ['13800000001', 'commission', 86_000, 'reward', '直推会员消费奖励', 15],
   ['13800000001', 'commission', 52_000, 'reward', '团队业绩奖励', 8],
@@ -38,8 +38,14 @@ const HISTORY: ReadonlyArray<readonly [string, Purse, number, string, string, nu
   ['13800000001', 'score', 2_500, 'reward', '会员活动奖励积分', 6],
   ['13800000001', 'score', -500, 'transfer_out', '转赠给茶园小陈(138****0005)', 2],
   ['13800000005', 'score', 500, 'transfer_in', '来自岚溪会员(138****0001)的转赠', 2],
+  ['13800000005', 'commission', 18_000, 'reward', '直推会员消费奖励', 18],
+  ['13800000005', 'commission', 9_600, 'reward', '团队业绩奖励', 9],
+  ['13800000005', 'score', 700, 'reward', '消费赠送积分', 16],
   ['13800000007', 'commission', 3_650_000, 'reward', '总代分红', 10],
+  ['13800000007', 'score', 12_000, 'reward', '消费赠送积分', 25],
+  ['13800000007', 'score', 6_000, 'reward', '会员活动奖励积分', 7],
   ['13800000004', 'commission', 526_050, 'reward', '区域代理奖励', 12],
+  ['13800000004', 'score', 9_600, 'reward', '消费赠送积分', 14],
 ]
 
 const SHOP_RULES = `<p>1. 门店分红按自然月结算，每月1日至月末为一个结算周期。</p>
@@ -61,17 +67,15 @@ export async function seedWallet(db: Database.Database): Promise<void> {
     db.prepare<[string, number, number]>('INSERT INTO dividends (month, shop_cents, vip_cents) VALUES (?, ?, ?)').run(shopMonth(now), 1_286_000, 865_050)
     db.prepare<[string, string]>('INSERT INTO dividend_rules (id, shop_text, vip_text) VALUES (1, ?, ?)').run(SHOP_RULES, VIP_RULES)
 
-    const setParent = db.prepare<[number, number]>('UPDATE users SET parent_user_id = ? WHERE id = ?')
-    const id = (mobile: string) => userByMobile(db, mobile)?.id
+    const members = new Members(db)
+    const id = (mobile: string) => members.byMobile(mobile)?.id
     for (const [mobile, nickname, tier, inviter] of TEAM) {
       if (id(mobile) !== undefined) continue
-      const row = insertUser(db, { mobile, nickname, avatar: '/web/static/avatar.png', buyLevel: tier, passwordHash: password })
-      const parent = id(inviter)
-      if (parent !== undefined) setParent.run(parent, row.id)
+      members.insert({ mobile, nickname, avatar: '/web/static/avatar.png', buyLevel: tier, passwordHash: password, parentId: id(inviter) })
     }
     for (const [mobile, inviter] of CHAIN) {
       const [member, parent] = [id(mobile), id(inviter)]
-      if (member !== undefined && parent !== undefined) setParent.run(parent, member)
+      if (member !== undefined && parent !== undefined) members.update(member, { parent_user_id: parent })
     }
 
     const log = db.prepare<[number, string, number, string, string, number]>(

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, type TestShop } from '../../test/server.js'
-import { MAX_PAY_PWD_FAILURES } from '../orders/index.js'
+import { MAX_PAY_PWD_FAILURES } from '../payments/index.js'
 
 interface Paged<T> {
   data: T[]
@@ -36,7 +36,8 @@ const MONEY = '/addons/shopro/commission.agent/transfer_other'
 
 describe('transfers', () => {
   it('moves earnings and points with a ledger row on each side', async () => {
-    expect((await shop.post(`${MONEY}_check`, { mobile: '13800000005', amount: '12.50' }, rich)).code).toBe(1)
+    // the check answers code and msg only: it tells nobody whose number it is
+    expect(await shop.post(`${MONEY}_check`, { mobile: '13800000005', amount: '12.50' }, rich)).toEqual({ code: 1, msg: '校验通过', data: null })
     const res = await shop.post(MONEY, { mobile: '13800000005', amount: '12.50', pay_pwd: '123456' }, rich)
     expect(res).toMatchObject({ code: 1, msg: '转赠成功' })
     expect((await shop.post(SCORE, { mobile: '13800000005', amount: 300, pay_pwd: '123456' }, rich)).code).toBe(1)
@@ -98,6 +99,22 @@ describe('transfers', () => {
     expect(totals()).toEqual(before)
     const rows = shop.db.prepare('SELECT COUNT(*) AS n, SUM(amount) AS s FROM wallet_log WHERE kind IN (?, ?) AND type = ?').get('transfer_in', 'transfer_out', column === 'score' ? 'score' : 'commission') as { n: number; s: number }
     expect(rows.n).toBe(2 * passed + 2) // the seed's one transfer has its two sides too
+  })
+})
+
+describe('the demo ledger', () => {
+  it("adds up to every seeded member's points and earnings", async () => {
+    const members = shop.db.prepare('SELECT mobile, commission_cents, score FROM users ORDER BY id').all() as { mobile: string; commission_cents: number; score: number }[]
+    expect(members.length).toBeGreaterThan(5)
+    const units = (amount: string) => Math.round(Number(amount) * 100)
+    for (const m of members) {
+      const token = shop.loginAs(m.mobile)
+      const [money, points] = await Promise.all([log('commission', '', token), log('score', '', token)])
+      expect(money.total).toBeLessThan(50)
+      expect(points.total).toBeLessThan(50)
+      const sum = (rows: LogRecord[]) => rows.reduce((s, r) => s + units(r.amount), 0)
+      expect({ mobile: m.mobile, cents: sum(money.data), points: sum(points.data) / 100 }).toEqual({ mobile: m.mobile, cents: m.commission_cents, points: m.score })
+    }
   })
 })
 
@@ -212,6 +229,45 @@ describe('offline recharge', () => {
     expect((await log('commission')).data[0]).toMatchObject({ amount: '+50.50', memo: '线下充值（支付宝）' })
   })
 
+  const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64)])
+  const MOV = Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  '), Buffer.alloc(64)])
+  const recharge = (image: string, money = '20') => shop.post('/api/user/line_recharge', { type: 'wechat', image, money }, rich)
+  const picture_ = () => shop.upload<{ url: string; fullurl: string }>('/api/common/upload', { bytes: picture }, rich)
+  const video = async (bytes: Buffer, filename: string) =>
+    (await shop.upload<{ url: string }>('/api/im/upload_video', { bytes, filename, contentType: 'video/webm' }, rich)).data.url
+
+  it.each<[string, () => Promise<string>, boolean]>([
+    ['its own picture by path', async () => (await picture_()).data.url, true],
+    ['its own picture by full address', async () => (await picture_()).data.fullurl, true],
+    ['its own chat video (.webm)', () => video(WEBM, 'clip.webm'), false],
+    ['its own chat video (.mov)', () => video(MOV, 'clip.mov'), false],
+    ["another member's picture", async () => (await shop.upload<{ url: string }>('/api/common/upload', { bytes: picture }, fresh)).data.url, false],
+    ['its own picture on a foreign host', async () => `https://pictures.example${(await picture_()).data.url}`, false],
+    ["one of the server's own pictures", async () => '/web/static/logo.png', false],
+  ])('as proof takes %s: %s', async (_case, proof, accepted) => {
+    const before = (shop.db.prepare('SELECT COUNT(*) AS n FROM recharges').get() as { n: number }).n
+    const res = await recharge(await proof())
+    expect(res).toMatchObject(accepted ? { code: 1, msg: '提交成功，请等待审核' } : { code: 0, msg: '充值证明图片无效，请重新上传' })
+    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM recharges').get() as { n: number }).n).toBe(before + (accepted ? 1 : 0))
+  })
+
+  it('files one recharge per proof, until the operator refuses it', async () => {
+    const { url } = (await picture_()).data
+    expect((await recharge(url)).code).toBe(1)
+    const again = { code: 0, msg: '该充值证明已提交，请勿重复提交', data: null }
+    expect(await recharge(url)).toEqual(again)
+    expect(await recharge(url, '30')).toEqual(again)
+    const [{ id }] = (await shop.get<{ recharges: { id: number }[] }>('/__dev/wallet/pending')).data.recharges
+    await shop.post('/__dev/wallet/recharge/approve', { id })
+    expect(await recharge(url)).toEqual(again)
+
+    const other = (await picture_()).data.url
+    expect((await recharge(other)).code).toBe(1)
+    const pending = (await shop.get<{ recharges: { id: number }[] }>('/__dev/wallet/pending')).data.recharges
+    await shop.post('/__dev/wallet/recharge/reject', { id: pending[0].id })
+    expect(await recharge(other)).toMatchObject({ code: 1, msg: '提交成功，请等待审核' })
+  })
+
   it('has no operator actions without dev tools', async () => {
     const plain = await build()
     try {
@@ -241,6 +297,27 @@ describe('the team', () => {
     expect(below.data.data).toEqual([expect.objectContaining({ nickname: '蜂蜜小王', buy_text: '创富会员' })])
     const top = shop.loginAs('13800000007')
     expect((await shop.post<Paged<Member>>('/addons/shopro/commission.agent/other_team', { id: idOf('13800000021') }, top)).code).toBe(1)
+  })
+
+  it('counts an invitee as effective once they paid an order, and adds up what the team paid', async () => {
+    const order = shop.db.prepare(
+      `INSERT INTO orders (order_sn, user_id, type, status, goods_amount_cents, total_amount_cents, pay_fee_cents,
+                           consignee, mobile, province_name, city_name, district_name, address, createtime, updatetime)
+       VALUES (?, ?, 'goods', ?, ?, ?, ?, '收货人', '13900000000', '浙江省', '杭州市', '西湖区', '文三路 1 号', 0, 0)`,
+    )
+    order.run('T1', idOf('13800000002'), 'paid', 1234, 1234, 1234) // invited by the member
+    order.run('T2', idOf('13800000002'), 'unpaid', 9900, 9900, 0)
+    order.run('T3', idOf('13800000021'), 'paid', 500, 500, 500) // two below the member
+    order.run('T4', idOf('13800000004'), 'paid', 7000, 7000, 7000) // the member above: no part of the team
+    const counters = await shop.post<Record<string, unknown>>('/addons/shopro/commission.agent', {}, rich)
+    expect(counters.data).toEqual({
+      child_user_count_1: 4,
+      child_user_count_sure1: 1,
+      child_order_money_1: '12.34',
+      child_agent_count_1: 2,
+      child_agent_count_all: 7,
+      child_order_money_all: '17.34',
+    })
   })
 
   it.each([

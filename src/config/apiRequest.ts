@@ -16,9 +16,14 @@ export function resolvePath(path: string): string {
   return path.includes('{{url}}') ? path.slice(7) : path
 }
 
-function headers(): Record<string, string> {
+/** The header under which a money-moving action carries its request key. */
+export const REQUEST_KEY_HEADER = 'Idempotency-Key'
+
+function headers(key?: string): Record<string, string> {
   const token = getStorageSync(STORAGE.token)
-  return { token: typeof token === 'string' ? token : String(token ?? ''), platform: 'App' }
+  const sent: Record<string, string> = { token: typeof token === 'string' ? token : String(token ?? ''), platform: 'App' }
+  if (key) sent[REQUEST_KEY_HEADER] = key
+  return sent
 }
 
 function queryString(params: Params): string {
@@ -31,7 +36,8 @@ function queryString(params: Params): string {
   return parts.join('&')
 }
 
-export function requestOptions(method: 'GET' | 'POST', path: string, params: Params | undefined): RequestOptions {
+/** `key`: the request key of a money-moving action (see `RequestKey` of the API client). */
+export function requestOptions(method: 'GET' | 'POST', path: string, params: Params | undefined, key?: string): RequestOptions {
   let url = shopServerUrl() + resolvePath(path)
   if (method === 'GET' && params) {
     const qs = queryString(params)
@@ -40,7 +46,7 @@ export function requestOptions(method: 'GET' | 'POST', path: string, params: Par
   return {
     url,
     method,
-    header: headers(),
+    header: headers(key),
     data: method === 'POST' ? { ...(params ?? {}) } : undefined,
     timeout: appConfig.apiTimeout,
   }

@@ -10,8 +10,7 @@ export default async function createRoutes(app: FastifyInstance): Promise<void> 
   const { db } = app
 
   const create = db.transaction((memberId: number, input: CreateInput) => {
-    const member = db.prepare<[number], ReturnType<typeof currentMember>>('SELECT * FROM users WHERE id = ?').get(memberId)!
-    return createOrder(db, member, input)
+    return createOrder(app, app.members.byId(memberId)!, input)
   })
   route<CreateInput>(
     app,
@@ -36,6 +35,6 @@ export default async function createRoutes(app: FastifyInstance): Promise<void> 
       const o = create(currentMember(request).id, params)
       return ok(orderRecord(db, o), o.status === 'paid' ? '兑换成功' : '下单成功')
     },
-    { member: true, methods: ['POST'] },
+    { member: true, methods: ['POST'], idempotent: true },
   )
 }

@@ -5,7 +5,7 @@ import { STORAGE } from '@/config/storage'
 import { setStorageSync } from '@/shell/storage'
 import { getCurrentPages, navigateBack } from '@/shell/navigation'
 import { use } from '@/utils'
-import { buyItem, confirmTarget, filledCells, isOpen, pointerKey, pressKey, typeDigits } from '@test/order'
+import { buyItem, confirmTarget, filledCells, isOpen, pressKey, typeDigits, typeKey } from '@test/order'
 
 const CREATE = '/addons/shopro/order.order/create'
 const PREPAY = '/addons/shopro/pay/prepay'
@@ -154,6 +154,9 @@ describe('order confirmation: the order is created once per visit', () => {
     await vi.waitFor(() => expect(shop.sent(CREATE)).toHaveLength(1))
     await press(app.page(), '提交订单') // the client has seen the failure: a new request
     expect(shop.sent(CREATE)).toHaveLength(2)
+    // under the lost one's request key, so an order the server did make comes back instead of a second
+    const [lost, again] = shop.sent(CREATE).map((r) => r.header['Idempotency-Key'])
+    expect(again).toBe(lost)
     await press(app.page(), '提交订单') // this one is still out
     expect(app.toast()).toBe('订单提交中，请稍候')
     expect(shop.sent(CREATE)).toHaveLength(2)
@@ -371,6 +374,9 @@ describe('paying from the confirmation page', () => {
     shop.on(PREPAY, fail('交易密码错误'))
     await typeDigits(page, '123456')
     expect(shop.sent(PREPAY)).toHaveLength(2)
+    // the same payment under the same request key, so a payment the server did make is not made twice
+    const [lost, again] = shop.sent(PREPAY).map((r) => r.header['Idempotency-Key'])
+    expect(again).toBe(lost)
   })
 
   it('a balance payment that goes through lands on the order detail of the reply id', async () => {
@@ -413,23 +419,31 @@ describe('paying from the confirmation page', () => {
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
     await press(page, '立即支付')
-    await press(page, '忘记密码')
+    const forgot = findAll(page, '忘记密码', 'button')[0]
+    forgot.focus()
+    forgot.click()
     await vi.waitFor(() => expect(app.route()).toBe('pages/my/myEarnings/PayPassword'))
     expect(getCurrentPages().at(-1)?.query).toEqual({ type: '2' })
+    // back on the confirmation the pad is still open, and the focus is back on its link
+    await navigateBack(1)
+    await settle()
+    expect(isOpen(page, 'pay-password-pad')).toBe(true)
+    expect(document.activeElement).toBe(forgot)
   })
 
-  it('takes mouse presses on the keys as in a desktop browser, and a touch only once', async () => {
+  it('takes digits and Backspace typed on the keyboard, once each, and names its delete key', async () => {
     const { shop, page } = await openSheet('saveOrder')
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
     await press(page, '立即支付')
-    await pointerKey(page, '1')
-    await pressKey(page, '2')
-    await pointerKey(page, '2', 'touch') // the same touch's pointer event
-    expect(filledCells(page)).toBe(2)
-    await pointerKey(page, 'delete')
-    expect(filledCells(page)).toBe(1)
-    for (const d of '23456') await pointerKey(page, d)
+    const pad = page.querySelector<HTMLElement>('[data-testid="pay-password-pad"]')!
+    expect(pad.contains(document.activeElement)).toBe(true)
+    for (const k of ['1', '2', 'a', 'Backspace', 'Backspace', 'Backspace']) await typeKey(page, k)
+    expect(filledCells(page)).toBe(0)
+    await typeKey(page, '9')
+    await pressKey(page, 'delete')
+    for (const d of '123456') await typeKey(page, d)
+    await typeKey(page, '7')
     expect(shop.sent(PREPAY).map((r) => (r.body as { pay_pwd: string }).pay_pwd)).toEqual(['123456'])
   })
 })
