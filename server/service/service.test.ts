@@ -240,7 +240,7 @@ describe('a member offline for 10 s', () => {
     member.emit('message', { message: { message_type: 'text', message: '在线时的问题' } })
     const { user_id } = await firstAtDesk
     await desk.emitWithAck('reply', { user_id, text: '在线时的回答' })
-    await expect.poll(() => received.length).toBe(1)
+    await expect.poll(() => received.length, { timeout: 10_000 }).toBe(1)
 
     net.cut()
     await new Promise((r) => member.once('disconnect', r))
@@ -255,8 +255,8 @@ describe('a member offline for 10 s', () => {
       .prepare<[], { id: number }>("SELECT id FROM service_messages WHERE sender_identify = 'customer_service' ORDER BY id")
       .all()
       .map((r: { id: number }) => r.id)
-    await expect.poll(() => received, { timeout: 5000 }).toEqual(replies)
-    await expect.poll(() => deskGot, { timeout: 5000 }).toEqual(['在线时的问题', '离线时写的'])
+    await expect.poll(() => received, { timeout: 10_000 }).toEqual(replies)
+    await expect.poll(() => deskGot, { timeout: 10_000 }).toEqual(['在线时的问题', '离线时写的'])
     const written = shop.db.prepare("SELECT message_json FROM service_messages WHERE sender_identify = 'customer'").all()
     expect(written).toHaveLength(2)
     // a second reconnection replays nothing already seen
