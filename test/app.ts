@@ -12,6 +12,7 @@ import { loadPage } from '@/app/pageLoader'
 import { configureNavigation, currentPage, navigateTo, reLaunch, resetNavigation } from '@/shell/navigation'
 import { feedbackState } from '@/shell/feedback'
 import { use } from '@/utils'
+import { chatKit, engineClient } from '@/im/kit'
 
 export interface MountedApp {
   wrapper: VueWrapper
@@ -65,19 +66,20 @@ export async function type(root: ParentNode, field: HTMLInputElement | HTMLTextA
 }
 
 /**
- * Page code loading under way. A page's code is fetched and compiled on its first opening, which
- * takes as long as the machine needs: waiting for these loads, rather than for a time, is what
- * keeps the page tests steady on a busy machine.
+ * Code loading under way: a page's code, or the chat engine's, is fetched and compiled on its
+ * first use, which takes as long as the machine needs. Waiting for these loads, rather than for
+ * a time, is what keeps the page tests steady on a busy machine.
  */
 const pageLoads = new Set<Promise<unknown>>()
 
-function trackedLoad(route: string): Promise<Component> {
-  const load = loadPage(route)
+function tracked<T>(load: Promise<T>): Promise<T> {
   pageLoads.add(load)
   const done = () => pageLoads.delete(load)
   load.then(done, done)
   return load
 }
+
+const trackedLoad = (route: string): Promise<Component> => tracked(loadPage(route))
 
 /** Lets every reply, render and page load under way run to its end. */
 export async function settle(): Promise<void> {
@@ -106,7 +108,7 @@ export async function until<T>(check: () => T, timeout = 10_000): Promise<T> {
 export function mountApp(): MountedApp {
   resetNavigation()
   configureNavigation({ routes, load: trackedLoad, tabBar, defaultTitle: appConfig.window.navigationBarTitleText })
-  const wrapper = mount(ShellView, { attachTo: document.body, global: { provide: { $use: use } } })
+  const wrapper = mount(ShellView, { attachTo: document.body, global: { provide: { $use: use }, plugins: [chatKit(() => tracked(engineClient()))] } })
   const page = () => {
     const el = (wrapper.element as HTMLElement).querySelector<HTMLElement>(`.page[data-route="${currentPage()?.route}"]:not([style*="display: none"])`)
     if (!el) throw new Error('no visible page')

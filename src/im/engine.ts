@@ -6,13 +6,9 @@ import { markRaw } from 'vue'
 import { createChatClient, type ChatClient } from './client'
 import type { ChatCredentials } from './client/types'
 import { chatStore, resetChatStore } from './store'
-import { registerContactActions } from './components/contacts/searchActions'
 import type { ChatConversation, ChatProfile } from '@/types/chat'
 
 let client: Promise<ChatClient> | undefined
-
-// the kit's "more" actions are in place before any screen of the kit reads them
-registerContactActions()
 
 function peersOf(list: ChatConversation[]): string[] {
   return list.filter((c) => c.type === 'C2C').map((c) => c.userProfile.userID)

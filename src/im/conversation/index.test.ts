@@ -19,8 +19,9 @@ function touch(el: Element, type: 'touchstart' | 'touchend', x: number, y: numbe
 }
 
 async function openMessages(actions: SearchMoreAction[] = []) {
-  chatStore.searchMoreActions = actions
   app = mountApp()
+  // in place of the actions the kit's parts registered as it was installed
+  chatStore.searchMoreActions = actions
   await app.relaunch('/im/conversation/index')
 }
 
