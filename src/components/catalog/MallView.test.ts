@@ -22,7 +22,7 @@ function mallShop() {
 }
 
 type App = ReturnType<typeof mountApp>
-const kinds = (app: App) => [...app.page().querySelectorAll<HTMLElement>('.mall__kind')]
+const kinds = (app: App) => [...app.page().querySelectorAll<HTMLElement>('.mall__kinds [role="tab"]')]
 const kindCell = (app: App, label: string) => kinds(app).find((k) => k.textContent?.trim() === label)!
 const entries = (app: App) => [...app.page().querySelectorAll<HTMLElement>('.mall__entry')].map((e) => e.textContent?.trim())
 const activeEntry = (app: App) => app.page().querySelector('.mall__entry.is-active')?.textContent?.trim()
@@ -106,7 +106,7 @@ describe('the mall tab', () => {
     await until(() => expect(app.route()).toBe('pages1/store/store'))
     await app.settle()
     expect(app.page().querySelector('.mall__kinds')).not.toBeNull()
-    expect(app.page().querySelector('.mall__kind.is-active')!.textContent?.trim()).toBe('兑换商场')
+    expect(app.page().querySelector('.mall__kinds [aria-selected="true"]')!.textContent?.trim()).toBe('兑换商场')
     expect(shop.sent('/addons/shopro/app.score_shop')).toHaveLength(2)
   })
 
