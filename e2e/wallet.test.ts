@@ -20,12 +20,19 @@ async function typePassword(page: Page, digits: string) {
 const balances = (shop: Shop, mobile: string) =>
   shop.db.prepare('SELECT commission_cents, score, pay_pwd_hash FROM users WHERE mobile = ?').get(mobile) as { commission_cents: number; score: number; pay_pwd_hash: string | null }
 
-async function longPress(page: Page, testId: string) {
+/**
+ * Holds a finger on the element until `done` has been seen, then lifts it: a busy page may take
+ * the press late, so a hold of fixed length could lift before the page counted it as long.
+ */
+async function longPress(page: Page, testId: string, done: () => Promise<void>) {
   const box = (await topPage(page).getByTestId(testId).boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(900)
-  await page.mouse.up()
+  try {
+    await done()
+  } finally {
+    await page.mouse.up()
+  }
 }
 
 test('a member without a payment password sets one with the SMS code from the development outbox', async ({ page, shop }) => {
@@ -165,8 +172,7 @@ test('a member saves the invitation poster by a long press on the code', async (
       return click.call(this)
     }
   })
-  await longPress(page, 'invite-code')
-  await expect(toast(page)).toHaveText('保存成功')
+  await longPress(page, 'invite-code', () => expect(toast(page)).toHaveText('保存成功'))
   const bytes = Buffer.from(
     await page.evaluate(async () => {
       const [href] = (window as unknown as { saved: string[] }).saved
