@@ -1,9 +1,11 @@
 /**
  * Wallet figures for `npm run bench`: how many transfers a second the local shop server
  * settles with 50 members sending at once (each one password check, one transaction with a
- * ledger row on each side), and how long the invitation poster takes from a long press to the
+ * ledger row on each side), without a request key and with one (claimed and answered in the
+ * key store besides), and how long the invitation poster takes from a long press to the
  * JPEG handed over, in headless Chromium.
  */
+import { randomUUID } from 'node:crypto'
 import type { Browser } from '@playwright/test'
 import { insertUser } from '../server/db/users'
 import { hashSecret } from '../server/security'
@@ -23,7 +25,7 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-async function transfersPerSecond(): Promise<{ rate: number; refused: number }> {
+async function transfersPerSecond(withKeys: boolean): Promise<{ rate: number; refused: number }> {
   const shop = await startServer()
   try {
     const payHash = await hashSecret('123456')
@@ -33,7 +35,7 @@ async function transfersPerSecond(): Promise<{ rate: number; refused: number }> 
     const send = (from: number) =>
       fetch(`${shop.url}/addons/shopro/commission.agent/transfer_other`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', platform: 'App', token: tokens[from] },
+        headers: { 'content-type': 'application/json', platform: 'App', token: tokens[from], ...(withKeys ? { 'idempotency-key': randomUUID() } : {}) },
         body: JSON.stringify({ mobile: mobiles[(from + 1) % MEMBERS], amount: '1.00', pay_pwd: '123456' }),
       }).then((r) => r.json() as Promise<{ code: number }>)
 
@@ -91,9 +93,11 @@ async function posterTimes(browser: Browser, shop: RunningShop): Promise<number[
 }
 
 export async function walletFigures(browser: Browser, shop: RunningShop, row: Row): Promise<void> {
-  const transfers = await transfersPerSecond()
-  row(`earnings transfers per second, ${MEMBERS} members at once`, transfers.rate.toFixed(0))
-  if (transfers.refused > 0) row('  transfers refused (should be 0)', String(transfers.refused))
+  for (const withKeys of [false, true]) {
+    const transfers = await transfersPerSecond(withKeys)
+    row(`earnings transfers per second, ${MEMBERS} members at once, ${withKeys ? 'each with' : 'without'} a request key`, transfers.rate.toFixed(0))
+    if (transfers.refused > 0) row('  transfers refused (should be 0)', String(transfers.refused))
+  }
   const poster = await posterTimes(browser, shop)
   row(`poster: long press → JPEG handed over, beyond the ${HOLD_MS} ms hold, median of ${POSTER_ROUNDS} (ms)`, median(poster).toFixed(0))
   row('poster: slowest (ms)', Math.max(...poster).toFixed(0))

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, toast, openHome, signIn, closeNotice, route, tabBar, type Shop } from './fixtures'
+import { test, expect, topPage, toast, openHome, signIn, closeNotice, route, tabBar, injectFaults, type Shop } from './fixtures'
 
 async function openMyTab(page: Page, shop: Shop, mobile: string) {
   await signIn(page, shop, mobile)
@@ -91,6 +91,35 @@ test('a member gives points to another demo member and both balances move', asyn
   await expect(topPage(page).getByTestId('wallet-balance')).toHaveText('4900.00')
   await topPage(page).getByRole('tab', { name: '支出' }).click()
   await expect(topPage(page).getByTestId('wallet-record').first()).toContainText('-300')
+})
+
+test('a transfer whose reply is lost moves once when the member enters the password again', async ({ page, shop }) => {
+  await openMyTab(page, shop, '13800000001')
+  await topPage(page).getByRole('button', { name: /我的收益/ }).click()
+  await route(page, 'pages/my/myEarnings/myEarnings')
+  await topPage(page).getByRole('button', { name: '转赠', exact: true }).click()
+  await route(page, 'pages/my/myEarnings/Donation')
+  await topPage(page).getByPlaceholder('请输入对方手机号').fill('13800000005')
+  await topPage(page).getByPlaceholder('请输入转赠金额').fill('88.80')
+  await topPage(page).getByRole('button', { name: '下一步' }).click()
+
+  // the server makes the transfer, and the reply never reaches the phone
+  await injectFaults(shop, '/addons/shopro/commission.agent/transfer_other=drop-after')
+  await typePassword(page, '123456')
+  await expect(toast(page)).toHaveText('网络开了小差')
+  expect(balances(shop, '13800000001').commission_cents).toBe(128_800 - 8880)
+  await injectFaults(shop, '')
+
+  // the member types the last digit again: the same transfer, answered from the server's record of it
+  await pad(page).locator('.van-key--delete').tap()
+  await pad(page).locator('.van-key', { hasText: /^6$/ }).tap()
+  await expect(toast(page)).toHaveText('转赠成功')
+  await expect(pad(page)).toBeHidden()
+  await expect(topPage(page).getByTestId('transfer-balance')).toHaveText('收益余额：1199.20')
+  expect(balances(shop, '13800000001').commission_cents).toBe(128_800 - 8880)
+  expect(balances(shop, '13800000005').commission_cents).toBe(36_800 + 8880)
+  const moves = shop.db.prepare("SELECT COUNT(*) AS n FROM wallet_log WHERE kind = 'transfer_in' AND memo LIKE '来自岚溪会员%' AND amount = 8880").get() as { n: number }
+  expect(moves.n).toBe(1)
 })
 
 test('a member saves a bank card, withdraws to it and sees the record', async ({ page, shop }) => {

@@ -2,6 +2,7 @@ import type { Domain } from './domain.js'
 import { core } from './core/index.js'
 import { accounts } from './accounts/index.js'
 import { uploads } from './uploads/index.js'
+import { idempotency } from './idempotency/index.js'
 import { payments } from './payments/index.js'
 import { catalog } from './catalog/index.js'
 import { content } from './content/index.js'
@@ -19,6 +20,7 @@ export const domains: Domain[] = [
   core,
   accounts,
   uploads,
+  idempotency,
   payments,
   catalog,
   content,

@@ -20,7 +20,7 @@ describe('calls from another origin', () => {
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173')
     expect(String(res.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(
-      expect.arrayContaining(['token', 'platform', 'content-type']),
+      expect.arrayContaining(['token', 'platform', 'content-type', 'idempotency-key']),
     )
   })
 

@@ -15,7 +15,7 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'token, platform, content-type')
+        .header('access-control-allow-headers', 'token, platform, content-type, idempotency-key')
         .header('access-control-max-age', '600')
         .send()
     }

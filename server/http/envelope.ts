@@ -31,7 +31,8 @@ export class ShopError extends Error {
 }
 
 const BAD_BODY = '请求数据格式错误'
-const BUSY = '服务器繁忙，请稍后再试'
+/** What a crash is answered with. */
+export const BUSY = '服务器繁忙，请稍后再试'
 
 export function replyNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send(fail('接口不存在'))

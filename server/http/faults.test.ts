@@ -5,14 +5,15 @@ import { parseFaults } from './faults.js'
 
 describe('parseFaults', () => {
   it('reads every action and ignores blanks around entries', () => {
-    expect([...parseFaults(' /a=delay:250 ; /b=fail:503;;/c=drop ')]).toEqual([
+    expect([...parseFaults(' /a=delay:250 ; /b=fail:503;;/c=drop;/d=drop-after ')]).toEqual([
       ['/a', { kind: 'delay', ms: 250 }],
       ['/b', { kind: 'fail', status: 503 }],
       ['/c', { kind: 'drop' }],
+      ['/d', { kind: 'drop-after' }],
     ])
   })
 
-  it.each(['/a', 'a=drop', '/a=', '/a=slow', '/a=delay', '/a=delay:-5', '/a=delay:1.5', '/a=fail:200', '/a=fail:700', '/a=drop:1'])(
+  it.each(['/a', 'a=drop', '/a=', '/a=slow', '/a=delay', '/a=delay:-5', '/a=delay:1.5', '/a=fail:200', '/a=fail:700', '/a=drop:1', '/a=drop-after:1'])(
     'refuses "%s"',
     (setting) => {
       expect(() => parseFaults(setting)).toThrow(/无法识别/)
@@ -54,6 +55,22 @@ describe('fault injection', () => {
     running = await startServer({ faults: '/api/common/upload=drop' })
     await expect(fetch(`${running.url}/api/common/upload`, { method: 'POST' })).rejects.toThrow()
     // the server itself is unharmed
+    const res = await fetch(`${running.url}/addons/shopro/index/init`, { method: 'POST' })
+    expect(await res.json()).toMatchObject({ code: 1 })
+  })
+
+  it('runs the request and then drops the connection instead of answering', async () => {
+    running = await startServer({ faults: '/addons/shopro/commission.agent/transfer_other=drop-after' })
+    const token = running.loginAs('13800000001')
+    const cents = () => (running!.db.prepare('SELECT commission_cents AS c FROM users WHERE mobile = ?').get('13800000005') as { c: number }).c
+    const before = cents()
+    const send = fetch(`${running.url}/addons/shopro/commission.agent/transfer_other`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ mobile: '13800000005', amount: '2.00', pay_pwd: '123456' }),
+    })
+    await expect(send).rejects.toThrow()
+    expect(cents()).toBe(before + 200)
     const res = await fetch(`${running.url}/addons/shopro/index/init`, { method: 'POST' })
     expect(await res.json()).toMatchObject({ code: 1 })
   })

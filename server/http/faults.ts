@@ -4,14 +4,17 @@ import { fail } from './envelope.js'
 
 /**
  * What an injected fault does to a request for its path: answer late, answer with an HTTP error
- * status, or close the connection without any answer (what the client sees as a network failure).
+ * status, close the connection without any answer (what the client sees as a network failure),
+ * or run the request and then close the connection instead of answering (a reply lost on the
+ * way back: the server did the work, the client never learns of it).
  */
-export type Fault = { kind: 'delay'; ms: number } | { kind: 'fail'; status: number } | { kind: 'drop' }
+export type Fault = { kind: 'delay'; ms: number } | { kind: 'fail'; status: number } | { kind: 'drop' } | { kind: 'drop-after' }
 
 const MAX_DELAY_MS = 10 * 60 * 1000
 
 function parseFault(action: string): Fault | undefined {
   if (action === 'drop') return { kind: 'drop' }
+  if (action === 'drop-after') return { kind: 'drop-after' }
   const [kind, arg, ...rest] = action.split(':')
   const n = Number(arg)
   if (rest.length > 0 || arg === undefined || !/^\d+$/.test(arg)) return undefined
@@ -21,7 +24,7 @@ function parseFault(action: string): Fault | undefined {
 }
 
 /**
- * Parse "PATH=ACTION;PATH=ACTION", ACTION one of delay:MS, fail:STATUS, drop. Paths match the
+ * Parse "PATH=ACTION;PATH=ACTION", ACTION one of delay:MS, fail:STATUS, drop, drop-after. Paths match the
  * request path exactly, without the query. Throws on anything it does not understand, so a typo
  * in a test's setting fails loudly instead of silently injecting nothing.
  */
@@ -64,6 +67,14 @@ export class FaultInjector {
 export const DEV_PREFIX = '/__dev/'
 
 export function installFaults(app: FastifyInstance, faults: FaultInjector): void {
+  // requests whose reply is to be lost once the handler has run
+  const dropAfter = new WeakSet<object>()
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!dropAfter.has(request)) return payload
+    reply.hijack()
+    request.raw.socket?.destroy()
+    return payload
+  })
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?', 1)[0]
     // the dev endpoints stay reachable, so a harness can always clear what it injected
@@ -80,6 +91,9 @@ export function installFaults(app: FastifyInstance, faults: FaultInjector): void
         reply.hijack()
         request.raw.socket.destroy()
         return reply
+      case 'drop-after':
+        dropAfter.add(request)
+        return
     }
   })
 }

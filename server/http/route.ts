@@ -3,10 +3,10 @@
  * POST (JSON body), paging parameters and their reply, the optional viewer of a public route,
  * and full addresses for pictures.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { UserRow } from '../db/users.js'
 import { memberByToken } from './auth.js'
-import type { Envelope } from './envelope.js'
+import { BUSY, fail, ShopError, type Envelope } from './envelope.js'
 import type { LimitName } from './limits.js'
 import { requestOrigin } from './origin.js'
 
@@ -27,6 +27,31 @@ export interface RouteOptions {
   methods?: readonly ('GET' | 'POST')[]
   /** the request limits it counts against (per client and per account), checked once the input is */
   limit?: LimitName
+  /**
+   * a member route that moves money: a request with an `Idempotency-Key` header runs once per
+   * key, and its repeats get the first one's reply (see server/idempotency)
+   */
+  idempotent?: boolean
+}
+
+/** Runs a keyed request once: its repeats wait for the first one's reply and get that. */
+async function once<P>(handler: Handler<P>, params: P, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+  const claim = request.server.idempotency.begin(request, params as object)
+  if (!claim) return handler(params, request)
+  if ('replay' in claim) {
+    const stored = await claim.replay
+    reply.code(stored.status)
+    return stored.body
+  }
+  try {
+    const body = await handler(params, request)
+    claim.settle({ status: reply.statusCode, body })
+    return body
+  } catch (err) {
+    // the error handler answers the same; a crash's reply is kept too, since what it did is unknown
+    claim.settle(err instanceof ShopError ? { status: err.status, body: fail(err.message, err.code) } : { status: 500, body: fail(BUSY) })
+    throw err
+  }
 }
 
 /**
@@ -45,12 +70,16 @@ export function route<P = Params>(
   const preHandler = opts.limit ? [app.limits.check(opts.limit)] : []
   // the path's own query is optional on a POST: the required fields come in the body
   const loose = { type: 'object', properties: schema.properties }
+  if (opts.idempotent && !opts.member) throw new Error(`${path}: only a member route can be idempotent`)
+  const run = opts.idempotent
+    ? (params: P, request: FastifyRequest, reply: FastifyReply) => once(handler, params, request, reply)
+    : (params: P, request: FastifyRequest) => handler(params, request)
   if (methods.includes('GET')) {
-    app.get(path, { config, preHandler, schema: { querystring: schema } }, (request) => handler(request.query as P, request))
+    app.get(path, { config, preHandler, schema: { querystring: schema } }, (request, reply) => run(request.query as P, request, reply))
   }
   if (methods.includes('POST')) {
-    app.post(path, { config, preHandler, schema: { querystring: loose, body: schema } }, (request) =>
-      handler({ ...(request.query as object), ...(request.body as object) } as P, request),
+    app.post(path, { config, preHandler, schema: { querystring: loose, body: schema } }, (request, reply) =>
+      run({ ...(request.query as object), ...(request.body as object) } as P, request, reply),
     )
   }
 }

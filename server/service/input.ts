@@ -12,8 +12,12 @@ export type Checked = { ok: true; type: Sendable; message: unknown } | { ok: fal
 
 const refuse = (msg: string): Checked => ({ ok: false, msg })
 
-/** The "message" payload: `{ message: { message_type, message } }`, anything else is refused. */
-export function checkIncoming(payload: unknown): Checked {
+/**
+ * The "message" payload: `{ message: { message_type, message } }`, anything else is refused.
+ * A picture must be one of the sender's own uploads (`ownPicture` answers its stored path), so
+ * no address of another host reaches the operators' screens.
+ */
+export function checkIncoming(payload: unknown, ownPicture: (address: string) => string | null): Checked {
   const outer = typeof payload === 'object' && payload !== null ? (payload as { message?: unknown }).message : undefined
   if (typeof outer !== 'object' || outer === null) return refuse('消息格式不正确')
   const { message_type: type, message } = outer as { message_type?: unknown; message?: unknown }
@@ -23,9 +27,11 @@ export function checkIncoming(payload: unknown): Checked {
       // counted in characters as the member sees them, not UTF-16 units
       if ([...message].length > MAX_TEXT_LENGTH) return refuse(`消息不能超过${MAX_TEXT_LENGTH}个字`)
       return { ok: true, type, message }
-    case 'image':
-      if (typeof message !== 'string' || message === '' || message.length > MAX_PATH_LENGTH) return refuse('图片地址不正确')
-      return { ok: true, type, message }
+    case 'image': {
+      const path = typeof message === 'string' && message.length <= MAX_PATH_LENGTH ? ownPicture(message) : null
+      if (!path) return refuse('图片地址不正确')
+      return { ok: true, type, message: path }
+    }
     case 'goods':
     case 'order': {
       if (typeof message !== 'object' || message === null || Array.isArray(message)) return refuse('消息格式不正确')

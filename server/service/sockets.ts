@@ -211,7 +211,7 @@ export function attachService(app: FastifyInstance): void {
 
     socket.on('message', (payload: unknown, ackFn: unknown) => {
       const ack = ackOf(ackFn)
-      const checked = checkIncoming(payload)
+      const checked = checkIncoming(payload, (address) => app.uploads.ownPicture(member.userId, address))
       if (!checked.ok) {
         ack(refusal(checked.msg))
         socket.emit('custom_error', refusal(checked.msg))

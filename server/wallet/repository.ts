@@ -321,7 +321,13 @@ export function decideWithdrawal(db: Database.Database, id: number, approve: boo
 
 // ---- offline recharge -----------------------------------------------------------------------
 
+/**
+ * Files a recharge waiting for the operator. One payment is one proof: a picture already filed
+ * with a recharge that waits or was credited is refused, so a second tap never asks twice.
+ */
 export function fileRecharge(db: Database.Database, userId: number, type: RechargeType, image: string, cents: number): number {
+  const filed = db.prepare<[string]>('SELECT 1 FROM recharges WHERE image = ? AND status IN (0, 1)').get(image)
+  if (filed) throw new ShopError('该充值证明已提交，请勿重复提交')
   const now = unixNow()
   const { lastInsertRowid } = db
     .prepare<[number, string, string, number, number, number]>(

@@ -90,4 +90,6 @@ export const migrations: readonly string[] = [
     vip_text  TEXT NOT NULL
   );
   `,
+  // a proof is looked up before every new recharge, to refuse filing it twice
+  'CREATE INDEX recharges_image ON recharges (image);',
 ]

@@ -28,7 +28,7 @@ const CHAIN: ReadonlyArray<readonly [string, string]> = [
   ['13800000005', '13800000001'],
 ]
 
-/** mobile, purse, signed amount (cents or points), kind, memo, days ago */
+/** mobile, purse, signed amount (cents or points), kind, memo, days ago. Each demo balance is the sum of its rows. */
 const HISTORY: ReadonlyArray<readonly [string, Purse, number, string, string, number]> = [
   ['13800000001', 'commission', 86_000, 'reward', '直推会员消费奖励', 15],
   ['13800000001', 'commission', 52_000, 'reward', '团队业绩奖励', 8],
@@ -38,8 +38,14 @@ const HISTORY: ReadonlyArray<readonly [string, Purse, number, string, string, nu
   ['13800000001', 'score', 2_500, 'reward', '会员活动奖励积分', 6],
   ['13800000001', 'score', -500, 'transfer_out', '转赠给茶园小陈(138****0005)', 2],
   ['13800000005', 'score', 500, 'transfer_in', '来自岚溪会员(138****0001)的转赠', 2],
+  ['13800000005', 'commission', 18_000, 'reward', '直推会员消费奖励', 18],
+  ['13800000005', 'commission', 9_600, 'reward', '团队业绩奖励', 9],
+  ['13800000005', 'score', 700, 'reward', '消费赠送积分', 16],
   ['13800000007', 'commission', 3_650_000, 'reward', '总代分红', 10],
+  ['13800000007', 'score', 12_000, 'reward', '消费赠送积分', 25],
+  ['13800000007', 'score', 6_000, 'reward', '会员活动奖励积分', 7],
   ['13800000004', 'commission', 526_050, 'reward', '区域代理奖励', 12],
+  ['13800000004', 'score', 9_600, 'reward', '消费赠送积分', 14],
 ]
 
 const SHOP_RULES = `<p>1. 门店分红按自然月结算，每月1日至月末为一个结算周期。</p>

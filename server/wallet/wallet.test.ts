@@ -36,7 +36,8 @@ const MONEY = '/addons/shopro/commission.agent/transfer_other'
 
 describe('transfers', () => {
   it('moves earnings and points with a ledger row on each side', async () => {
-    expect((await shop.post(`${MONEY}_check`, { mobile: '13800000005', amount: '12.50' }, rich)).code).toBe(1)
+    // the check answers code and msg only: it tells nobody whose number it is
+    expect(await shop.post(`${MONEY}_check`, { mobile: '13800000005', amount: '12.50' }, rich)).toEqual({ code: 1, msg: '校验通过', data: null })
     const res = await shop.post(MONEY, { mobile: '13800000005', amount: '12.50', pay_pwd: '123456' }, rich)
     expect(res).toMatchObject({ code: 1, msg: '转赠成功' })
     expect((await shop.post(SCORE, { mobile: '13800000005', amount: 300, pay_pwd: '123456' }, rich)).code).toBe(1)
@@ -98,6 +99,22 @@ describe('transfers', () => {
     expect(totals()).toEqual(before)
     const rows = shop.db.prepare('SELECT COUNT(*) AS n, SUM(amount) AS s FROM wallet_log WHERE kind IN (?, ?) AND type = ?').get('transfer_in', 'transfer_out', column === 'score' ? 'score' : 'commission') as { n: number; s: number }
     expect(rows.n).toBe(2 * passed + 2) // the seed's one transfer has its two sides too
+  })
+})
+
+describe('the demo ledger', () => {
+  it("adds up to every seeded member's points and earnings", async () => {
+    const members = shop.db.prepare('SELECT mobile, commission_cents, score FROM users ORDER BY id').all() as { mobile: string; commission_cents: number; score: number }[]
+    expect(members.length).toBeGreaterThan(5)
+    const units = (amount: string) => Math.round(Number(amount) * 100)
+    for (const m of members) {
+      const token = shop.loginAs(m.mobile)
+      const [money, points] = await Promise.all([log('commission', '', token), log('score', '', token)])
+      expect(money.total).toBeLessThan(50)
+      expect(points.total).toBeLessThan(50)
+      const sum = (rows: LogRecord[]) => rows.reduce((s, r) => s + units(r.amount), 0)
+      expect({ mobile: m.mobile, cents: sum(money.data), points: sum(points.data) / 100 }).toEqual({ mobile: m.mobile, cents: m.commission_cents, points: m.score })
+    }
   })
 })
 
@@ -210,6 +227,45 @@ describe('offline recharge', () => {
     expect((await shop.post('/__dev/wallet/recharge/approve', { id: pending.data.recharges[0].id })).code).toBe(1)
     expect(balances('13800000001').commission_cents).toBe(128_800 + 5050)
     expect((await log('commission')).data[0]).toMatchObject({ amount: '+50.50', memo: '线下充值（支付宝）' })
+  })
+
+  const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64)])
+  const MOV = Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  '), Buffer.alloc(64)])
+  const recharge = (image: string, money = '20') => shop.post('/api/user/line_recharge', { type: 'wechat', image, money }, rich)
+  const picture_ = () => shop.upload<{ url: string; fullurl: string }>('/api/common/upload', { bytes: picture }, rich)
+  const video = async (bytes: Buffer, filename: string) =>
+    (await shop.upload<{ url: string }>('/api/im/upload_video', { bytes, filename, contentType: 'video/webm' }, rich)).data.url
+
+  it.each<[string, () => Promise<string>, boolean]>([
+    ['its own picture by path', async () => (await picture_()).data.url, true],
+    ['its own picture by full address', async () => (await picture_()).data.fullurl, true],
+    ['its own chat video (.webm)', () => video(WEBM, 'clip.webm'), false],
+    ['its own chat video (.mov)', () => video(MOV, 'clip.mov'), false],
+    ["another member's picture", async () => (await shop.upload<{ url: string }>('/api/common/upload', { bytes: picture }, fresh)).data.url, false],
+    ['its own picture on a foreign host', async () => `https://pictures.example${(await picture_()).data.url}`, false],
+    ["one of the server's own pictures", async () => '/web/static/logo.png', false],
+  ])('as proof takes %s: %s', async (_case, proof, accepted) => {
+    const before = (shop.db.prepare('SELECT COUNT(*) AS n FROM recharges').get() as { n: number }).n
+    const res = await recharge(await proof())
+    expect(res).toMatchObject(accepted ? { code: 1, msg: '提交成功，请等待审核' } : { code: 0, msg: '充值证明图片无效，请重新上传' })
+    expect((shop.db.prepare('SELECT COUNT(*) AS n FROM recharges').get() as { n: number }).n).toBe(before + (accepted ? 1 : 0))
+  })
+
+  it('files one recharge per proof, until the operator refuses it', async () => {
+    const { url } = (await picture_()).data
+    expect((await recharge(url)).code).toBe(1)
+    const again = { code: 0, msg: '该充值证明已提交，请勿重复提交', data: null }
+    expect(await recharge(url)).toEqual(again)
+    expect(await recharge(url, '30')).toEqual(again)
+    const [{ id }] = (await shop.get<{ recharges: { id: number }[] }>('/__dev/wallet/pending')).data.recharges
+    await shop.post('/__dev/wallet/recharge/approve', { id })
+    expect(await recharge(url)).toEqual(again)
+
+    const other = (await picture_()).data.url
+    expect((await recharge(other)).code).toBe(1)
+    const pending = (await shop.get<{ recharges: { id: number }[] }>('/__dev/wallet/pending')).data.recharges
+    await shop.post('/__dev/wallet/recharge/reject', { id: pending[0].id })
+    expect(await recharge(other)).toMatchObject({ code: 1, msg: '提交成功，请等待审核' })
   })
 
   it('has no operator actions without dev tools', async () => {

@@ -1,7 +1,7 @@
 /**
  * The wallet and distribution endpoints. Paths are written here once.
  */
-import { post, type ApiResponse } from '@/config/api'
+import { post, postOnce, type ApiResponse, type RequestKey } from '@/config/api'
 import { sendSmsCode } from './user'
 import type {
   DividendRecord,
@@ -35,8 +35,8 @@ export function checkTransfer(purse: Purse, form: TransferForm): Promise<ApiResp
   return post(`${TRANSFER[purse]}_check`, { mobile: form.mobile, amount: form.amount })
 }
 
-export function sendTransfer(purse: Purse, form: TransferForm, payPwd: string): Promise<ApiResponse<null>> {
-  return post(TRANSFER[purse], { mobile: form.mobile, amount: form.amount, pay_pwd: payPwd })
+export function sendTransfer(key: RequestKey, purse: Purse, form: TransferForm, payPwd: string): Promise<ApiResponse<null>> {
+  return postOnce(key, TRANSFER[purse], { mobile: form.mobile, amount: form.amount, pay_pwd: payPwd })
 }
 
 /** The saved account of one kind, or an empty `data`. */
@@ -53,8 +53,8 @@ export function fetchWithdrawRules(): Promise<ApiResponse<WithdrawRules>> {
 }
 
 /** Every field of the account record goes along, with the amount and the password. */
-export function applyWithdrawal(account: PayoutAccount, money: string, payPwd: string): Promise<ApiResponse<null>> {
-  return post('/addons/shopro/withdraw/apply', { ...account, money, pay_pwd: payPwd })
+export function applyWithdrawal(key: RequestKey, account: PayoutAccount, money: string, payPwd: string): Promise<ApiResponse<null>> {
+  return postOnce(key, '/addons/shopro/withdraw/apply', { ...account, money, pay_pwd: payPwd })
 }
 
 export function fetchWithdrawals(page: number, size: number): Promise<ApiResponse<RowsPage<WithdrawalRecord>>> {
@@ -74,8 +74,8 @@ export function fetchRechargeConfig(): Promise<ApiResponse<RechargeConfig>> {
   return post('/api/user/line_recharge_config')
 }
 
-export function fileRecharge(type: RechargeType, image: string, money: string): Promise<ApiResponse<null>> {
-  return post('/api/user/line_recharge', { type, image, money })
+export function fileRecharge(key: RequestKey, type: RechargeType, image: string, money: string): Promise<ApiResponse<null>> {
+  return postOnce(key, '/api/user/line_recharge', { type, image, money })
 }
 
 /** The address of the member's invitation code image. */

@@ -11,6 +11,7 @@
  *   const state = usePageState({ ...paymentState('wechat'), pitchOrder: {} as Order })
  *   const { pay, valChange, backspace, closePad } = usePayment(state, () => state.pitchOrder.order_sn)
  */
+import { postOnce, RequestKey } from '@/config/api'
 import { redirectTo } from '@/shell/navigation'
 import { getStorageSync } from '@/shell/storage'
 import { STORAGE } from '@/config/storage'
@@ -85,11 +86,13 @@ const PREPAY = '/addons/shopro/pay/prepay'
 /** `orderSn` gives the order number to pay at the moment the member presses "立即支付". */
 export function usePayment(state: PaymentState, orderSn: () => string) {
   const $use = useToolkit()
+  // paying the same order the same way again after a lost reply goes under the same key: one payment
+  const key = new RequestKey()
 
   function prepay(payment: PayMode, payPwd?: string) {
     const params: Record<string, unknown> = { order_sn: orderSn(), payment, platform: 'App' }
     if (payPwd !== undefined) params.pay_pwd = payPwd
-    return $use.post<PrepayReply>(PREPAY, params)
+    return postOnce<PrepayReply>(key, PREPAY, params)
   }
 
   function toastMsg(msg: unknown): void {

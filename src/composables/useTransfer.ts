@@ -5,6 +5,7 @@
  */
 import { fetchProfile } from '@/api/user'
 import { checkTransfer, sendTransfer } from '@/api/wallet'
+import { RequestKey } from '@/config/api'
 import { inFlight } from '@/composables/inFlight'
 import { onShow, onUnload, usePageState } from '@/shell/page'
 import { hasPayPassword, type Profile } from '@/types/account'
@@ -35,6 +36,8 @@ export function useTransfer(opts: TransferOptions) {
   })
   const checking = inFlight()
   const sending = inFlight()
+  // the same transfer typed again after a lost reply goes under the same key, so it moves once
+  const key = new RequestKey()
   let reloadTimer: ReturnType<typeof setTimeout> | undefined
 
   async function loadProfile(): Promise<void> {
@@ -66,7 +69,7 @@ export function useTransfer(opts: TransferOptions) {
 
   async function transfer(digits: string): Promise<void> {
     if (sending.busy) return
-    const res = await sending.send(() => sendTransfer(opts.purse, { ...state.transferForm }, digits))
+    const res = await sending.send(() => sendTransfer(key, opts.purse, { ...state.transferForm }, digits))
     const done = !failed(res)
     if (done) $use.toast('转赠成功')
     state.show = false

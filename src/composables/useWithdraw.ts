@@ -5,6 +5,7 @@
  */
 import { fetchProfile } from '@/api/user'
 import { applyWithdrawal, fetchPayoutAccount, fetchWithdrawRules } from '@/api/wallet'
+import { RequestKey } from '@/config/api'
 import { inFlight } from '@/composables/inFlight'
 import { onShow, onUnload, usePageState } from '@/shell/page'
 import { hasPayPassword, type Profile } from '@/types/account'
@@ -46,6 +47,8 @@ export function useWithdraw() {
     value: '',
   })
   const applying = inFlight()
+  // a withdrawal sent again after a lost reply goes under the same key, so it is filed once
+  const key = new RequestKey()
   let reloadTimer: ReturnType<typeof setTimeout> | undefined
 
   async function loadProfile(): Promise<void> {
@@ -100,7 +103,7 @@ export function useWithdraw() {
   async function apply(digits: string): Promise<void> {
     const account = state.accountList[0]
     if (applying.busy || !account) return
-    const res = await applying.send(() => applyWithdrawal({ ...account }, String(state.withdrawMoney), digits))
+    const res = await applying.send(() => applyWithdrawal(key, { ...account }, String(state.withdrawMoney), digits))
     // a refusal leaves the pad open with its six digits for the member to correct
     if (failed(res)) return
     $use.toast('申请成功')

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { get, post, resolvePath } from './api'
+import { get, post, postOnce, RequestKey, resolvePath } from './api'
 import { fakeShop, ok, fail } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 import { configureNavigation, currentPage, getCurrentPages, navigateTo, resetNavigation } from '@/shell/navigation'
@@ -123,6 +123,52 @@ describe('requests', () => {
     fakeShop().on('/x', '<html>502 Bad Gateway</html>')
     expect(await outcome(get('/x'))).toBe('pending')
     expect(feedbackState.toast?.title).toBe('网络开了小差')
+  })
+})
+
+describe('the request key of a money-moving action', () => {
+  type Answer = 'drop' | 'not an envelope' | 'ok' | 'refused' | 'signed out'
+  const ANSWERS: Record<Answer, () => unknown> = {
+    drop: () => 'drop',
+    'not an envelope': () => '<html>502 Bad Gateway</html>',
+    ok: () => ok(),
+    refused: () => fail('交易密码错误'),
+    'signed out': () => ({ code: 401, msg: '请先登录', data: null }),
+  }
+  const FIRST = { mobile: '13800000005', amount: '3', pay_pwd: '111111' }
+
+  it.each<[string, Answer, Record<string, string>, boolean]>([
+    ['after a lost request, the same action again', 'drop', FIRST, true],
+    ['after a reply that is no envelope, the same action again', 'not an envelope', FIRST, true],
+    ['after a lost request, the same action with the password typed anew', 'drop', { ...FIRST, pay_pwd: '222222' }, true],
+    ['after a lost request, the same parameters in another order', 'drop', { pay_pwd: '111111', amount: '3', mobile: '13800000005' }, true],
+    ['after a lost request, another amount', 'drop', { ...FIRST, amount: '4' }, false],
+    ['after a success, the same action again', 'ok', FIRST, false],
+    ['after a refusal, the same action again', 'refused', FIRST, false],
+    ['after code 401, the same action again', 'signed out', FIRST, false],
+  ])('%s: same key %s', async (_case, first, second, same) => {
+    let answer: Answer = first
+    const shop = fakeShop().on('/pay', () => ANSWERS[answer]() as never)
+    const key = new RequestKey()
+    void outcome(postOnce(key, '/pay', FIRST))
+    await outcome(Promise.resolve())
+    answer = 'ok'
+    await outcome(postOnce(key, '/pay', second))
+    const [a, b] = shop.sent('/pay').map((r) => r.header['Idempotency-Key'])
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(b === a).toBe(same)
+    expect(b).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('keys of two actions never meet, and a plain post carries none', async () => {
+    const shop = fakeShop().on('/pay', () => 'drop')
+    void outcome(postOnce(new RequestKey(), '/pay', FIRST))
+    void outcome(postOnce(new RequestKey(), '/pay', FIRST))
+    void outcome(post('/pay', FIRST))
+    await outcome(Promise.resolve())
+    const [a, b, plain] = shop.sent('/pay').map((r) => r.header)
+    expect(a['Idempotency-Key']).not.toBe(b['Idempotency-Key'])
+    expect(plain).toEqual({ token: '', platform: 'App' })
   })
 })
 

@@ -26,6 +26,57 @@ const MISS_OPENID_TOAST = '非微信授权登录账号无法使用微信支付�
 /** Set while the login page is being opened, so replies arriving together open it once. */
 let openingLogin = false
 
+/** The header under which a money-moving action carries its request key. */
+export const REQUEST_KEY_HEADER = 'Idempotency-Key'
+
+/** Parameters that authorise a request rather than say what it does: a retry may carry them typed anew. */
+const SECRET_PARAMS = new Set(['pay_pwd', 'password'])
+
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function sortedJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(sortedJson).join(',')}]`
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null'
+  const entries = Object.keys(value)
+    .filter((k) => (value as Params)[k] !== undefined)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${sortedJson((value as Params)[k])}`)
+  return `{${entries.join(',')}}`
+}
+
+/**
+ * The key a money-moving action is sent under, so the server moves the money once however
+ * often a lost reply makes the member send it again. Each action of a page visit (a transfer,
+ * a payment, an order) keeps one: the same action with the same parameters is sent again under
+ * the same key while its last request got no answer (no connection, a time-out, a reply lost on
+ * the way back); any definite answer, success or refusal, ends the key, and anything else gets
+ * a new one. The payment password is not part of what the action is: typed again, it is the
+ * same action.
+ */
+export class RequestKey {
+  #key = ''
+  #action = ''
+
+  /** The key for sending `params` to `path` now. */
+  take(path: string, params: Params): string {
+    const plain = Object.fromEntries(Object.entries(params).filter(([k]) => !SECRET_PARAMS.has(k)))
+    const action = `${path} ${sortedJson(plain)}`
+    if (this.#key === '' || action !== this.#action) {
+      this.#key = randomId()
+      this.#action = action
+    }
+    return this.#key
+  }
+
+  /** A definite answer came: the next send starts a new action. */
+  end(): void {
+    this.#key = ''
+  }
+}
+
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
@@ -35,9 +86,11 @@ export function resolvePath(path: string): string {
   return path.includes('{{url}}') ? path.slice(7) : path
 }
 
-function headers(): Record<string, string> {
+function headers(key?: string): Record<string, string> {
   const token = getStorageSync(STORAGE.token)
-  return { token: typeof token === 'string' ? token : String(token ?? ''), platform: 'App' }
+  const sent: Record<string, string> = { token: typeof token === 'string' ? token : String(token ?? ''), platform: 'App' }
+  if (key) sent[REQUEST_KEY_HEADER] = key
+  return sent
 }
 
 function queryString(params: Params): string {
@@ -54,7 +107,7 @@ function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
-async function send<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, load: boolean): Promise<ApiResponse<T>> {
+async function send<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, load: boolean, key?: RequestKey): Promise<ApiResponse<T>> {
   if (load) showLoading({ title: '加载中...', mask: true })
   const closeIfShown = () => {
     if (load) hideLoading()
@@ -70,7 +123,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, params: Params | un
     reply = await request({
       url,
       method,
-      header: headers(),
+      header: headers(key?.take(path, params ?? {})),
       data: method === 'POST' ? { ...(params ?? {}) } : undefined,
       timeout: appConfig.apiTimeout,
     })
@@ -92,6 +145,8 @@ async function send<T>(method: 'GET' | 'POST', path: string, params: Params | un
     showToast({ title: '网络开了小差', icon: 'none', duration: 1500 })
     return never()
   }
+  // The server answered: whatever it said, the action is decided and its key is spent.
+  key?.end()
   const res = body as ApiResponse<T>
   const code = Number(res.code)
   if (code === 1) return res
@@ -119,6 +174,15 @@ export function get<T = any>(path: string, params?: Params, load = true): Promis
 
 export function post<T = any>(path: string, params?: Params, load = true): Promise<ApiResponse<T>> {
   return send<T>('POST', path, params, load)
+}
+
+/**
+ * `post` for a request that moves money (a transfer, a withdrawal, a recharge, an order, a
+ * payment): it carries `key`'s request key, so sending it again after a lost reply moves
+ * nothing twice. Otherwise exactly `post`.
+ */
+export function postOnce<T = any>(key: RequestKey, path: string, params?: Params): Promise<ApiResponse<T>> {
+  return send<T>('POST', path, params, true, key)
 }
 
 export const api = { get, post }

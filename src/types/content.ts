@@ -42,8 +42,11 @@ export interface StoreRecord {
   /** server image path */
   image: string
   name: string
-  /** km from the member, computed by the server (0 without the member's position) */
-  distance: number | string
+  /**
+   * km from the member, computed by the server; unknown (null) when the row was asked for
+   * without the member's position, whatever the server put there
+   */
+  distance: number | string | null
   address: string
   tel: string
   latitude: number | string

@@ -36,6 +36,6 @@ export default async function createRoutes(app: FastifyInstance): Promise<void> 
       const o = create(currentMember(request).id, params)
       return ok(orderRecord(db, o), o.status === 'paid' ? '兑换成功' : '下单成功')
     },
-    { member: true, methods: ['POST'] },
+    { member: true, methods: ['POST'], idempotent: true },
   )
 }

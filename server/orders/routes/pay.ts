@@ -46,6 +46,6 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       })
       return ok({ id: o.id, order_sn: o.order_sn, pay_data: payData }, '请完成支付')
     },
-    { member: true, methods: ['POST'] },
+    { member: true, methods: ['POST'], idempotent: true },
   )
 }

@@ -7,23 +7,6 @@ import { fullAddress, route } from '../../http/route.js'
 import { fileRecharge, parseAmount, type RechargeType } from '../repository.js'
 import { sendImage } from './images.js'
 
-const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.[a-z]+$/
-
-/** The stored path of a proof picture, given as a path or a full address; it must be one of the member's uploads. */
-function proofPath(db: FastifyInstance['db'], memberId: number, value: string): string {
-  let path = value.trim()
-  if (/^https?:\/\//i.test(path)) {
-    try {
-      path = new URL(path).pathname
-    } catch {
-      path = ''
-    }
-  }
-  const mine = UPLOAD_PATH.test(path) && db.prepare<[string, number]>('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, memberId) !== undefined
-  if (!mine) throw new ShopError('充值证明图片无效，请重新上传')
-  return path
-}
-
 export default async function rechargeRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const payloadOf = db.prepare<[string], { payload: string }>('SELECT payload FROM receiving_codes WHERE type = ?')
@@ -64,11 +47,12 @@ export default async function rechargeRoutes(app: FastifyInstance): Promise<void
       const member = currentMember(request)
       if ((params.image ?? '').trim() === '') throw new ShopError('请上传充值证明')
       if (params.money === undefined || String(params.money).trim() === '') throw new ShopError('请输入充值金额')
-      const image = proofPath(db, member.id, params.image ?? '')
+      const image = app.uploads.ownPicture(member.id, params.image ?? '')
+      if (!image) throw new ShopError('充值证明图片无效，请重新上传')
       const cents = parseAmount('commission', params.money)
       fileRecharge(db, member.id, params.type, image, cents)
       return ok(null, '提交成功，请等待审核')
     },
-    { member: true, methods: ['POST'] },
+    { member: true, methods: ['POST'], idempotent: true },
   )
 }

@@ -61,8 +61,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       `${base}_check`,
       { type: 'object', properties: { mobile: MOBILE, amount: AMOUNT } },
       (params, request) => {
-        const { to } = vet(request, params)
-        return ok({ nickname: to.nickname }, '校验通过')
+        // code and msg only: the recipient's name is not handed to whoever asks about a number
+        vet(request, params)
+        return ok(null, '校验通过')
       },
       { member: true, methods: ['POST'] },
     )
@@ -77,7 +78,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
         send(member, to, purse, amount)
         return ok(null, '转赠成功')
       },
-      { member: true, methods: ['POST'] },
+      { member: true, methods: ['POST'], idempotent: true },
     )
   }
 }

@@ -105,7 +105,7 @@ export default async function withdrawRoutes(app: FastifyInstance): Promise<void
       apply(member.id, params.type, cents)
       return ok(null, '申请成功')
     },
-    { member: true, methods: ['POST'] },
+    { member: true, methods: ['POST'], idempotent: true },
   )
 
   route<PagingParams>(

@@ -154,6 +154,9 @@ describe('order confirmation: the order is created once per visit', () => {
     await until(() => expect(shop.sent(CREATE)).toHaveLength(1))
     await tap(app.page(), '提交订单') // the client has seen the failure: a new request
     expect(shop.sent(CREATE)).toHaveLength(2)
+    // under the lost one's request key, so an order the server did make comes back instead of a second
+    const [lost, again] = shop.sent(CREATE).map((r) => r.header['Idempotency-Key'])
+    expect(again).toBe(lost)
     await tap(app.page(), '提交订单') // this one is still out
     expect(app.toast()).toBe('订单提交中，请稍候')
     expect(shop.sent(CREATE)).toHaveLength(2)
@@ -371,6 +374,9 @@ describe('paying from the confirmation page', () => {
     shop.on(PREPAY, fail('交易密码错误'))
     await typeDigits(page, '123456')
     expect(shop.sent(PREPAY)).toHaveLength(2)
+    // the same payment under the same request key, so a payment the server did make is not made twice
+    const [lost, again] = shop.sent(PREPAY).map((r) => r.header['Idempotency-Key'])
+    expect(again).toBe(lost)
   })
 
   it('a balance payment that goes through lands on the order detail of the reply id', async () => {

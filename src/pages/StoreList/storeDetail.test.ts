@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '@test/app'
 import { fakeShop, ok } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
+import { navigateBack } from '@/shell/navigation'
 
 const store = {
   id: 2,
@@ -84,19 +85,46 @@ describe('a store', () => {
 })
 
 describe('the stores list', () => {
-  it('asks for the first page without lat and long before the first fix, with them once it is known', async () => {
+  it('asks for the first page without lat and long before the first fix, shows no distance, and asks again once the fix comes', async () => {
     let answer: ((p: GeolocationPosition) => void) | undefined
     Object.defineProperty(navigator, 'geolocation', {
       configurable: true,
       value: { getCurrentPosition: (done: PositionCallback) => (answer = done) },
     })
-    const { shop, app } = await openStore()
+    const { shop, app } = await openStore({ ...store, distance: 0 })
     await app.push('/pages/StoreList/StoreList')
     expect(shop.sent('/api/index/shop_list').map((r) => r.body)).toEqual([{ page: 1, list_rows: 10 }])
-    expect(app.page().querySelector('.store-row__distance')!.textContent).toBe('0km')
+    const distances = () => [...app.page().querySelectorAll('[data-testid="store-row"]')].map((r) => r.querySelector('.store-row__distance')?.textContent ?? null)
+    expect(distances()).toEqual([null])
+    shop.on('/api/index/shop_list', ok({ list: [{ ...store, distance: 0.41 }] }))
     answer!({ coords: { latitude: 60, longitude: 10 } } as GeolocationPosition)
     await app.settle()
-    // the position alone does not restart the list
+    expect(shop.sent('/api/index/shop_list').map((r) => r.body)).toEqual([
+      { page: 1, list_rows: 10 },
+      { page: 1, list_rows: 10, lat: 60, long: 10 },
+    ])
+    expect(distances()).toEqual(['0.41km'])
+  })
+
+  it('without any position keeps the one request and shows no distance', async () => {
+    geolocation(null)
+    const { shop, app } = await openStore({ ...store, distance: 0 })
+    await app.push('/pages/StoreList/StoreList')
+    await app.settle()
     expect(shop.sent('/api/index/shop_list')).toHaveLength(1)
+    expect(app.page().querySelector('[data-testid="store-row"]')!.textContent).not.toContain('km')
+  })
+
+  it('a later show with a new fix keeps its rows and asks nothing', async () => {
+    geolocation({ latitude: 60, longitude: 10 })
+    const { shop, app } = await openStore({ ...store, distance: 0.41 })
+    await app.push('/pages/StoreList/StoreList')
+    await app.settle()
+    expect(shop.sent('/api/index/shop_list')).toHaveLength(2)
+    await app.push('/pages/StoreList/storeDetail?id=2')
+    await navigateBack(1)
+    await app.settle()
+    expect(shop.sent('/api/index/shop_list')).toHaveLength(2)
+    expect(app.page().querySelector('.store-row__distance')!.textContent).toBe('0.41km')
   })
 })

@@ -149,7 +149,7 @@ describe('the transfer pages: the pad', () => {
     expect(isOpen(page, 'pay-password-pad')).toBe(false)
   })
 
-  it('a check or transfer lost on the way ("网络开了小差") lets the member try again at once', async () => {
+  it('a check or transfer lost on the way ("网络开了小差") lets the member try again at once, the transfer under the same key', async () => {
     const { shop, app, page } = await openTransfer('score')
     shop.on(CHECK.score, 'drop')
     await fill(page, '13800000005', '300')
@@ -165,6 +165,13 @@ describe('the transfer pages: the pad', () => {
     await typeDigits(page, '6')
     expect(shop.sent(SEND.score)).toHaveLength(2)
     expect(app.toast()).toBe('转赠成功')
+    // the retry went under the lost request's key, so the server moves the points once; the next transfer is a new one
+    await fill(page, '13800000005', '300')
+    await tap(page, '下一步')
+    await typeDigits(page, '123456')
+    const [lost, retry, next] = shop.sent(SEND.score).map((r) => r.header['Idempotency-Key'])
+    expect(retry).toBe(lost)
+    expect(next).not.toBe(lost)
   })
 
   it.each([

@@ -79,6 +79,26 @@ describe('publishing goods', () => {
     expect(currentPage()?.route).toBe('pages/store/issueShop/issueShop')
   })
 
+  it('a double tap sends one publication; after a dropped connection the next tap sends again', async () => {
+    uploads('/uploads/cover.png')
+    const { shop, app, tap } = await openForm()
+    let answer: (v: ReturnType<typeof fail>) => void = () => {}
+    shop.on(ADD, () => new Promise((resolve) => (answer = resolve)))
+    await tap('cover-tile')
+    await app.tap('发布', 'button')
+    await app.tap('发布', 'button')
+    expect(shop.sent(ADD)).toHaveLength(1)
+    shop.on(ADD, 'drop')
+    answer(fail('标题不能为空'))
+    await app.settle()
+    await app.tap('发布', 'button')
+    expect(app.toast()).toBe('网络开了小差')
+    shop.on(ADD, ok(null, '发布成功，请等待审核'))
+    await app.tap('发布', 'button')
+    expect(shop.sent(ADD)).toHaveLength(3)
+    expect(app.toast()).toBe('发布成功，请等待审核')
+  })
+
   it('without carousel pictures sends images as empty text', async () => {
     uploads('/uploads/cover.png')
     const { shop, app, tap } = await openForm()
