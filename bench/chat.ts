@@ -1,7 +1,8 @@
 /**
  * Chat figures for `npm run bench`: with 50 members connected to the local chat service, the
- * time from member A sending a message to member B receiving it (median and p99), and the
+ * time from a member sending a message to member B receiving it (p50, p95, p99), and the
  * gzip bytes the chat screen adds when it opens (none of it may load with the launch page).
+ * The senders take turns, so no one of them comes near the per-member message limit.
  */
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -37,13 +38,14 @@ async function roundTrips(shop: RunningShop): Promise<number[]> {
   const ids = Array.from({ length: MEMBERS }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
   for (const mobile of ids) insertUser(shop.db, { mobile, nickname: `压测${mobile.slice(-4)}` })
   const sockets = await Promise.all(ids.map((id) => connect(shop, id)))
-  const [a, b] = sockets
+  const b = sockets[1]
+  const senders = sockets.filter((s) => s !== b)
   const times: number[] = []
   try {
     for (let i = 0; i < ROUNDS; i++) {
       const received = new Promise<void>((resolve) => b.once('message', () => resolve()))
       const t0 = performance.now()
-      a.emit('message:send', { conversationID: `C2C${ids[1]}`, clientID: `bench-${i}`, type: 'text', payload: { text: `第${i}条` } }, () => {})
+      senders[i % senders.length].emit('message:send', { conversationID: `C2C${ids[1]}`, clientID: `bench-${i}`, type: 'text', payload: { text: `第${i}条` } }, () => {})
       await received
       times.push(performance.now() - t0)
     }
@@ -82,7 +84,12 @@ export async function chatFigures(browser: Browser, shop: RunningShop, row: Row,
   const route = await chatRouteBytes(browser, shop, distDir)
   row('chat screen: JS + CSS gzip bytes it adds', String(route.bytes))
   row('chat client files among the launch page bytes', String(route.inLaunch), 'budget 0')
+  await chatLatencyFigures(shop, row)
+}
+
+export async function chatLatencyFigures(shop: RunningShop, row: Row): Promise<void> {
   const times = await roundTrips(shop)
-  row(`chat A → B with ${MEMBERS} connected, median (ms)`, percentile(times, 50).toFixed(2))
+  row(`chat A → B with ${MEMBERS} connected, p50 (ms)`, percentile(times, 50).toFixed(2))
+  row(`chat A → B with ${MEMBERS} connected, p95 (ms)`, percentile(times, 95).toFixed(2))
   row(`chat A → B with ${MEMBERS} connected, p99 (ms)`, percentile(times, 99).toFixed(2))
 }

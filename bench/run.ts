@@ -13,6 +13,8 @@ import { mallFigures } from './mall'
 import { walletFigures } from './wallet'
 import { serviceFigures } from './service'
 import { chatFigures } from './chat'
+import { floodFigures } from './flood'
+import { liveLatencyFigures } from './liveLatency'
 import { serverFigures } from './server'
 
 const CHROMIUM = process.env.CHROMIUM_PATH || execSync('bash scripts/chromium.sh', { encoding: 'utf8' }).trim()
@@ -119,6 +121,8 @@ async function main() {
     await walletFigures(browser, shop, row)
     await serviceFigures(row)
     await chatFigures(browser, shop, row, DIST)
+    await liveLatencyFigures(browser, shop, row)
+    await floodFigures(row)
     await serverFigures(row, DIST)
   } finally {
     await browser.close()

@@ -90,6 +90,19 @@ export async function serviceFigures(row: Row): Promise<void> {
       }),
     )
 
+    // one message at a time, from member to desk: the members take turns, so none nears the message limit
+    const toDesk: number[] = []
+    for (let i = 0; i < MEMBERS; i++) {
+      const arrived = once(desk, 'member_message')
+      const t0 = performance.now()
+      members[i].emit('message', { message: { message_type: 'text', message: '单条问题' } })
+      await arrived
+      toDesk.push(performance.now() - t0)
+      await once(members[i], 'message')
+    }
+    row('service: member → desk, one at a time, p50 (ms)', percentile(toDesk, 50).toFixed(2))
+    row('service: member → desk, one at a time, p95 (ms)', percentile(toDesk, 95).toFixed(2))
+
     const times: number[] = []
     for (let round = 0; round < ROUNDS; round++) {
       await Promise.all(
@@ -102,7 +115,8 @@ export async function serviceFigures(row: Row): Promise<void> {
         }),
       )
     }
-    row(`service: ${MEMBERS} members, message → desk → back, median (ms)`, percentile(times, 50).toFixed(1))
+    row(`service: ${MEMBERS} members, message → desk → back, p50 (ms)`, percentile(times, 50).toFixed(1))
+    row(`service: ${MEMBERS} members, message → desk → back, p95 (ms)`, percentile(times, 95).toFixed(1))
     row(`service: ${MEMBERS} members, message → desk → back, p99 (ms)`, percentile(times, 99).toFixed(1), `${times.length} messages, all at once per round`)
     row('service: server process memory, idle (MiB)', idle.toFixed(1))
     row(`service: server process memory, ${MEMBERS} members connected (MiB)`, rssMiB(shop.pid).toFixed(1))

@@ -10,13 +10,16 @@ const member = chatMembers('password')
 
 const conversation = (page: Page, nick: string) => topPage(page).locator('[data-conversation]', { hasText: nick })
 const bubbles = (page: Page) => topPage(page).locator('.msg')
+const tabBadge = (page: Page) => page.getByRole('tab', { name: /消息/ }).locator('.tab-bar__badge')
 
 test('two members chat: text, emoji and a picture, unread count, reply and read mark, then a chat setting', async ({ browser, shop }) => {
   const a = await member(browser, shop, A)
   const b = await member(browser, shop, B)
 
-  // A opens the demo conversation with B
+  // A opens the demo conversation with B; its last answer is the one unread message, on the tab too
   await expect(conversation(a, '山里人家')).toContainText('好嘞，明天一早就给您发货。')
+  await expect(tabBadge(a)).toHaveText('1')
+  await expect(tabBadge(b)).toHaveCount(0)
   await conversation(a, '山里人家').click()
   const chatA = topPage(a)
   await expect(chatA).toHaveAttribute('data-route', 'im/chat/index')
@@ -51,6 +54,7 @@ test('two members chat: text, emoji and a picture, unread count, reply and read 
 
   // B sees the three new messages on its list, newest first, and opens them
   await expect(conversation(b, '岚溪会员').getByTestId('unread')).toHaveText('3')
+  await expect(tabBadge(b)).toHaveText('3')
   await expect(conversation(b, '岚溪会员')).toContainText('[图片]')
   await conversation(b, '岚溪会员').click()
   const chatB = topPage(b)
@@ -69,6 +73,7 @@ test('two members chat: text, emoji and a picture, unread count, reply and read 
   await b.locator('section.page:visible').getByRole('button', { name: '返回' }).click()
   await expect(conversation(b, '岚溪会员')).toContainText('可以，下午就发。')
   await expect(conversation(b, '岚溪会员').getByTestId('unread')).toHaveCount(0)
+  await expect(tabBadge(b)).toHaveCount(0)
 
   // A's chat settings: who may add A
   await a.locator('section.page:visible').getByRole('button', { name: '返回' }).click()

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.js'
+import { limitsFromEnv } from './http/limits.js'
 import { parseOrigin } from './http/origin.js'
 import { demoMembers } from './core/seed.js'
 import { deskPassword } from './service/index.js'
@@ -35,6 +36,7 @@ function settings(env: NodeJS.ProcessEnv) {
     publicOrigin: env.SHOP_PUBLIC_ORIGIN ? parseOrigin(env.SHOP_PUBLIC_ORIGIN) : undefined,
     appOrigins,
     logger,
+    limits: limitsFromEnv(env),
   }
   return { port, host: env.SHOP_HOST ?? '127.0.0.1', dataDir, staticDir, options }
 }

@@ -13,6 +13,7 @@ import { unixNow } from '../server/clock.js'
 import { chatSigSettings } from '../server/chat/config.js'
 import { CHAT_NAMESPACE } from '../server/chat/sockets.js'
 import { signUserSig } from '../server/chat/userSig.js'
+import type { ServerOptions } from '../server/app.js'
 import { startServer, type RunningShop } from './server.js'
 
 export interface Reply<T = unknown> {
@@ -40,11 +41,12 @@ export interface ChatServer {
   connect(userID: string, userSig?: string, opts?: ConnectOptions): Socket
 }
 
-export function useChatServer(): ChatServer {
+/** `options` build every test's server (lower message limits, say). */
+export function useChatServer(options: Partial<ServerOptions> = {}): ChatServer {
   let shop: RunningShop | undefined
   const sockets: Socket[] = []
   beforeEach(async () => {
-    shop = await startServer()
+    shop = await startServer(options)
   })
   afterEach(async () => {
     for (const s of sockets.splice(0)) s.disconnect()

@@ -22,6 +22,9 @@ export class FakeSocket {
     on: (event: string, fn: Listener) => {
       this.managerHandlers.set(event, [...(this.managerHandlers.get(event) ?? []), fn])
     },
+    removeAllListeners: () => {
+      this.managerHandlers.clear()
+    },
   }
   constructor(
     readonly url: string,
@@ -38,6 +41,14 @@ export class FakeSocket {
   close(): void {
     this.closed = true
     this.connected = false
+  }
+  removeAllListeners(): this {
+    this.handlers.clear()
+    return this
+  }
+  /** Listeners the app keeps on the socket and on its manager. */
+  listenerCount(): number {
+    return [...this.handlers.values(), ...this.managerHandlers.values()].reduce((n, list) => n + list.length, 0)
   }
   connect(): void {
     this.connects++

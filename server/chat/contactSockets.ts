@@ -26,6 +26,10 @@ export interface ContactsContext {
   handle: (event: string, fn: Handler) => void
   /** checks and normalises a message's content by its type */
   payloadOf: (type: MessageType, raw: unknown) => Record<string, unknown>
+  /** runs a send within the member's message limits, or refuses it */
+  withinBudget: <T extends { created: boolean }>(send: () => T) => T
+  /** counts one look-up of a member by id, or refuses it */
+  lookUp: () => void
   onError: (err: unknown, event: string) => void
 }
 
@@ -36,7 +40,7 @@ const room = (userID: string) => `user:${userID}`
 
 const params = (value: unknown): Params => (typeof value === 'object' && value !== null ? (value as Params) : {})
 
-export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, onError }: ContactsContext): void {
+export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, withinBudget, lookUp, onError }: ContactsContext): void {
   const contacts = new ContactsStore(db, chats)
   const groups = new GroupStore(db)
 
@@ -54,7 +58,11 @@ export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, 
   }
 
   // ——— friends, requests, blacklist, lookup ———
-  handle('user:find', (p) => contacts.findUser(p.userID))
+  // counted per member: trying number after number gives away who is a member, and their names
+  handle('user:find', (p) => {
+    lookUp()
+    return contacts.findUser(p.userID)
+  })
   handle('group:find', (p) => groups.find(p.groupID))
   handle('friends:get', () => contacts.friends(me))
   handle('friend:add', (p) => {
@@ -155,7 +163,8 @@ export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, 
       if (typeof p.clientID !== 'string' || !CLIENT_ID.test(p.clientID)) throw new ShopError('消息编号无效')
       if (!MESSAGE_TYPES.includes(p.type as MessageType)) throw new ShopError('不支持的消息类型')
       const type = p.type as MessageType
-      const { id, created, members } = groups.send(me, p.conversationID, p.clientID, type, payloadOf(type, p.payload))
+      const payload = payloadOf(type, p.payload)
+      const { id, created, members } = withinBudget(() => groups.send(me, p.conversationID, p.clientID as string, type, payload))
       if (created) deliver(id, members)
       return groups.messageFor(id, me)
     },

@@ -33,7 +33,8 @@ export default async function chatRoutes(app: FastifyInstance, opts: DomainOptio
       return ok({
         sdkAppID: settings.sdkAppID,
         userID: member.mobile,
-        userSig: signUserSig(settings, member.mobile, unixNow()),
+        // a sign-in in the same second as the sign-out before it still gets a signature that connects
+        userSig: signUserSig(settings, member.mobile, Math.max(unixNow(), store.signedOutAt(member.mobile) + 1)),
         expireTime: settings.expire,
       })
     },

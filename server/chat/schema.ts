@@ -59,4 +59,11 @@ export const migrations: readonly string[] = [
   );
   `,
   contactsMigration,
+  // the member's sign-out (or new password): signatures signed up to this second no longer connect
+  `
+  CREATE TABLE chat_signed_out (
+    user_id TEXT PRIMARY KEY,
+    at INTEGER NOT NULL
+  );
+  `,
 ]

@@ -10,6 +10,8 @@ import { unixNow } from '../clock.js'
 import { fail, ok, ShopError, type Envelope } from '../http/envelope.js'
 import { attachContacts } from './contactSockets.js'
 import { chatSigSettings, extraOrigins } from './config.js'
+import { userById } from '../db/users.js'
+import { MessageBudget, TOO_MANY_LOOKUPS, TOO_MANY_MESSAGES, WindowLimit } from '../memberLimits.js'
 import { ALLOW_TYPES, ChatStore, MESSAGE_TYPES, peerOf, type AllowType, type MessageType } from './store.js'
 import { verifyUserSig } from './userSig.js'
 
@@ -68,6 +70,34 @@ export function attachChat(app: FastifyInstance): void {
   const online = new Map<string, number>()
   const room = (userID: string) => `user:${userID}`
   const watchers = (userID: string) => `watch:${userID}`
+  const budget = new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(String(id), since))
+  const lookups = new WindowLimit(app.limits.settings.lookups)
+
+  /** Runs a send within the member's message limits; a resend of a stored message costs nothing. */
+  const withinBudget = <T extends { created: boolean }>(me: string, send: () => T): T => {
+    if (!budget.take(me)) throw new ShopError(TOO_MANY_MESSAGES)
+    let result: T
+    try {
+      result = send()
+    } catch (err) {
+      budget.giveBack(me)
+      throw err
+    }
+    if (!result.created) budget.giveBack(me)
+    return result
+  }
+  const lookUp = (me: string) => {
+    if (!lookups.take(me)) throw new ShopError(TOO_MANY_LOOKUPS)
+  }
+
+  // Signing out (or a new password) ends the member's chat: signatures signed until now stop
+  // connecting and the sockets open now close.
+  app.sessions.onEnd((memberId) => {
+    const mobile = userById(app.db, memberId)?.mobile
+    if (!mobile) return
+    store.markSignedOut(mobile, unixNow())
+    nsp.in(room(mobile)).disconnectSockets(true)
+  })
 
   nsp.use((socket, next) => {
     const { origin, host } = socket.handshake.headers
@@ -77,6 +107,7 @@ export function attachChat(app: FastifyInstance): void {
     if (typeof userID !== 'string' || typeof userSig !== 'string' || userID === '') return next(new Error('请先登录'))
     const check = verifyUserSig(chatSigSettings(app.db), userID, userSig, unixNow())
     if (!check.ok) return next(new Error(check.reason))
+    if (check.time <= store.signedOutAt(userID)) return next(new Error('签名已失效，请重新登录'))
     if (!store.ensureUser(userID)) return next(new Error('用户不存在'))
     store.syncFromShop(userID)
     socket.data.userID = userID
@@ -151,7 +182,8 @@ export function attachChat(app: FastifyInstance): void {
       const ids = Array.isArray(p.userIDs) ? p.userIDs.filter((id): id is string => typeof id === 'string').slice(0, 100) : []
       const result: Record<string, string> = {}
       for (const id of ids) {
-        if (!store.ensureUser(id)) continue
+        // only someone the member talks with or is friends with: nobody else's comings and goings are the member's to watch
+        if (!store.ensureUser(id) || !store.knows(me, id)) continue
         void socket.join(watchers(id))
         result[id] = statusOf(id, me)
       }
@@ -203,11 +235,23 @@ export function attachChat(app: FastifyInstance): void {
       if (typeof p.clientID !== 'string' || !CLIENT_ID.test(p.clientID)) throw new ShopError('消息编号无效')
       if (!MESSAGE_TYPES.includes(p.type as MessageType)) throw new ShopError('不支持的消息类型')
       const type = p.type as MessageType
-      const { id, created } = store.send(me, to, p.clientID, type, payloadOf(type, p.payload))
+      const payload = payloadOf(type, p.payload)
+      const { id, created } = withinBudget(me, () => store.send(me, to, p.clientID as string, type, payload))
       if (created) deliver(id, me, to)
       return store.messageFor(id, me)
     })
-    attachContacts({ nsp, socket, me, db: app.db, chats: store, handle, payloadOf, onError: (err, event) => app.log.error({ err, event }, 'chat request failed') })
+    attachContacts({
+      nsp,
+      socket,
+      me,
+      db: app.db,
+      chats: store,
+      handle,
+      payloadOf,
+      withinBudget: (send) => withinBudget(me, send),
+      lookUp: () => lookUp(me),
+      onError: (err, event) => app.log.error({ err, event }, 'chat request failed'),
+    })
 
     // A member coming back hands in the newest message id it has; what came meanwhile follows once.
     const since = Number(params(socket.handshake.auth).since)

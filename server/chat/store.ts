@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
 import { ShopError } from '../http/envelope.js'
-import { blocks } from './contacts.js'
+import { areFriends, blocks } from './contacts.js'
 import { groupConversationRecord, isGroupConversation } from './groups.js'
 
 export const ALLOW_TYPES = ['AllowType_Type_AllowAny', 'AllowType_Type_NeedConfirm', 'AllowType_Type_DenyAny'] as const
@@ -166,6 +166,31 @@ export class ChatStore {
       avatar: row.avatar ?? '',
       isPeerRead: out && row.id <= read,
     }
+  }
+
+  /** The second of the member's last sign-out, 0 for never: signatures signed up to it are dead. */
+  signedOutAt(userID: string): number {
+    return this.db.prepare<[string], { at: number }>('SELECT at FROM chat_signed_out WHERE user_id = ?').get(userID)?.at ?? 0
+  }
+
+  markSignedOut(userID: string, at: number): void {
+    this.db
+      .prepare<[string, number]>('INSERT INTO chat_signed_out (user_id, at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET at = excluded.at')
+      .run(userID, at)
+  }
+
+  /** Messages, one-to-one and group, the member sent since a Unix second. */
+  sentSince(userID: string, since: number): number {
+    return this.db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE sender = ? AND created_at >= ?').get(userID, since)?.n ?? 0
+  }
+
+  /** Whether the two have a conversation or are friends: only then may one watch the other's online status. */
+  knows(me: string, other: string): boolean {
+    return (
+      this.db
+        .prepare<[string, string], { n: number }>('SELECT 1 AS n FROM chat_conversations WHERE owner = ? AND conversation_id = ?')
+        .get(me, C2C + other) !== undefined || areFriends(this.db, me, other)
+    )
   }
 
   /** The message as one member sees it (its conversation id names the other side). */

@@ -35,7 +35,8 @@ export function signUserSig(settings: SigSettings, userID: string, now: number):
     .replace(/=/g, '_')
 }
 
-export type SigCheck = { ok: true } | { ok: false; reason: string }
+/** A good signature carries its signing time, which the service compares with the member's last sign-out. */
+export type SigCheck = { ok: true; time: number } | { ok: false; reason: string }
 
 interface SigRecord {
   'TLS.ver'?: unknown
@@ -70,5 +71,5 @@ export function verifyUserSig(settings: SigSettings, userID: string, sig: string
   const given = Buffer.from(mac)
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return { ok: false, reason: '签名无效' }
   if (time + expire <= now) return { ok: false, reason: '签名已过期' }
-  return { ok: true }
+  return { ok: true, time }
 }

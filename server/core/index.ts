@@ -7,6 +7,7 @@ import coreRoutes from './routes/index.js'
 import { adoptCore, migrations } from './schema.js'
 import { seedDemo } from './seed.js'
 import { getSetting } from './settings.js'
+import { Sessions } from './sessions.js'
 
 export const core: Domain = {
   name: 'core',
@@ -16,4 +17,7 @@ export const core: Domain = {
   // the settings go in with the members and articles, in one transaction
   seeded: (db) => getSetting(db, 'app') !== undefined,
   routes: coreRoutes,
+  decorate(app) {
+    app.decorate('sessions', new Sessions(app.log))
+  },
 }

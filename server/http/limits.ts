@@ -25,6 +25,10 @@ export interface LimitGroup {
 export type LimitSettings = Record<LimitName, LimitGroup> & {
   /** pictures and bytes one member may upload in a day */
   uploadsPerDay: { files: number; bytes: number }
+  /** messages one member may send, on the chat service and to customer service, each counted apart */
+  messages: { burst: Limit; perDay: number }
+  /** look-ups of members or groups by id on the chat service, per member */
+  lookups: Limit
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -37,6 +41,35 @@ export const DEFAULT_LIMITS: LimitSettings = {
     overall: { max: 200, windowSeconds: 3600 },
   },
   uploadsPerDay: { files: 200, bytes: 200 * 1024 * 1024 },
+  // a member chatting by hand stays far below these; a script sending for a day does not
+  messages: { burst: { max: 20, windowSeconds: 10 }, perDay: 2000 },
+  lookups: { max: 30, windowSeconds: 60 },
+}
+
+function positive(name: string, text: string): number {
+  const n = Number(text)
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} 应为正整数：${text}`)
+  return n
+}
+
+/**
+ * The limits the operator may set: SHOP_MESSAGE_BURST ("20/10": messages per seconds),
+ * SHOP_MESSAGES_PER_DAY and SHOP_LOOKUPS_PER_MINUTE.
+ */
+export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<LimitSettings> {
+  const out: Partial<LimitSettings> = {}
+  const burst = env.SHOP_MESSAGE_BURST
+  const perDay = env.SHOP_MESSAGES_PER_DAY
+  if (burst || perDay) {
+    const [max, seconds] = burst ? burst.split('/') : []
+    if (burst && seconds === undefined) throw new Error(`SHOP_MESSAGE_BURST 应写作 条数/秒数，如 20/10：${burst}`)
+    out.messages = {
+      burst: burst ? { max: positive('SHOP_MESSAGE_BURST', max), windowSeconds: positive('SHOP_MESSAGE_BURST', seconds) } : DEFAULT_LIMITS.messages.burst,
+      perDay: perDay ? positive('SHOP_MESSAGES_PER_DAY', perDay) : DEFAULT_LIMITS.messages.perDay,
+    }
+  }
+  if (env.SHOP_LOOKUPS_PER_MINUTE) out.lookups = { max: positive('SHOP_LOOKUPS_PER_MINUTE', env.SHOP_LOOKUPS_PER_MINUTE), windowSeconds: 60 }
+  return out
 }
 
 const MESSAGES: Record<LimitName, string> = {

@@ -1,8 +1,11 @@
+import { request as httpRequest, createServer as createHttpServer } from 'node:http'
 import { createServer, Socket as TcpSocket, type Server as TcpServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
 import { build, startServer, type Envelope, type RunningShop } from '../../test/server.js'
+import { serviceConnectionOptions } from '../../src/pages/help/connectionOptions.js'
+import { DEFAULT_LIMITS } from '../http/limits.js'
 import { deskPassword } from './deskPassword.js'
 
 const MEMBER = '13800000001'
@@ -209,27 +212,31 @@ async function cable(target: string): Promise<{ url: string; cut(): void; mend()
   }
 }
 
-describe('a member offline for 10 s', () => {
-  it('gets every answer given meanwhile exactly once, and what they wrote meanwhile arrives once', async () => {
+describe('a member whose connection drops', () => {
+  it.each([
+    ['who has had a reply', true],
+    ['who has written but had no reply yet', false],
+  ])('a member %s gets every answer given meanwhile exactly once, and what they wrote meanwhile arrives once', async (_case, answeredFirst) => {
     shop = await startServer()
     const desk = await openDesk(shop)
     const net = await cable(shop.url)
     const token = await chatToken(shop)
+    // the client's cursor: the newest message of the conversation it knows
     let lastId = 0
+    const seen = (id: unknown) => (lastId = Math.max(lastId, Number(id) || 0))
     const received: number[] = []
     const member = io(net.url + '/', {
-      // the client's own options: 5 attempts, 1000 → 5000 ms, so 10 s away is within its patience
       reconnectionAttempts: 5,
-      reconnectionDelay: 1000,
-      reconnectionDelayMax: 5000,
-      randomizationFactor: 0.5,
+      reconnectionDelay: 100,
+      reconnectionDelayMax: 500,
       transports: ['websocket'],
       auth: (cb) => cb({ token, last_id: lastId }),
     })
     open.push(member)
+    member.on('conversation_cursor', (res: Envelope<{ last_id: number }>) => seen(res.data.last_id))
     member.on('message', (res: Envelope<{ message: { id: number } }>) => {
       received.push(res.data.message.id)
-      lastId = Math.max(lastId, res.data.message.id)
+      seen(res.data.message.id)
     })
     await next(member, 'customer_service_access')
     const deskGot: string[] = []
@@ -237,33 +244,139 @@ describe('a member offline for 10 s', () => {
       if (message.sender_identify === 'customer') deskGot.push(message.message)
     })
     const firstAtDesk = next<{ user_id: number }>(desk, 'member_message')
-    member.emit('message', { message: { message_type: 'text', message: '在线时的问题' } })
+    const ack = (await member.emitWithAck('message', { message: { message_type: 'text', message: '在线时的问题' } })) as Envelope<{ id: number }>
+    seen(ack.data.id)
     const { user_id } = await firstAtDesk
-    await desk.emitWithAck('reply', { user_id, text: '在线时的回答' })
-    await expect.poll(() => received.length, { timeout: 10_000 }).toBe(1)
+    if (answeredFirst) {
+      await desk.emitWithAck('reply', { user_id, text: '在线时的回答' })
+      await expect.poll(() => received.length, { timeout: 10_000 }).toBe(1)
+    }
 
     net.cut()
     await new Promise((r) => member.once('disconnect', r))
-    await desk.emitWithAck('reply', { user_id, text: '离线时的回答一' })
-    await desk.emitWithAck('reply', { user_id, text: '离线时的回答二' })
+    for (const text of ['离线时的回答一', '离线时的回答二', '离线时的回答三']) await desk.emitWithAck('reply', { user_id, text })
     member.emit('message', { message: { message_type: 'text', message: '离线时写的' } })
-    await new Promise((r) => setTimeout(r, 10_000))
     net.mend()
-    await next(member, 'connect')
+    // the cursor follows whatever the service replays, so once it has come the replay is complete
+    await next(member, 'conversation_cursor')
 
     const replies = shop.db
       .prepare<[], { id: number }>("SELECT id FROM service_messages WHERE sender_identify = 'customer_service' ORDER BY id")
       .all()
       .map((r: { id: number }) => r.id)
-    await expect.poll(() => received, { timeout: 10_000 }).toEqual(replies)
+    expect(replies).toHaveLength(answeredFirst ? 4 : 3)
+    expect(received).toEqual(replies)
     await expect.poll(() => deskGot, { timeout: 10_000 }).toEqual(['在线时的问题', '离线时写的'])
-    const written = shop.db.prepare("SELECT message_json FROM service_messages WHERE sender_identify = 'customer'").all()
-    expect(written).toHaveLength(2)
+    expect(shop.db.prepare("SELECT id FROM service_messages WHERE sender_identify = 'customer'").all()).toHaveLength(2)
     // a second reconnection replays nothing already seen
     member.io.engine.close()
-    await next(member, 'connect')
-    await new Promise((r) => setTimeout(r, 300))
+    await next(member, 'conversation_cursor')
     expect(received).toEqual(replies)
     await net.close()
-  }, 40_000)
+  })
+})
+
+describe('limits and the end of a session', () => {
+  it('refuses messages past the burst limit without storing or relaying them, and 客服小岚 answers the burst once', async () => {
+    shop = await startServer({ limits: { ...DEFAULT_LIMITS, messages: { burst: { max: 3, windowSeconds: 600 }, perDay: 2000 } } })
+    const member = connect(shop.url, '/', { auth: { token: await chatToken(shop) } })
+    await next(member, 'no_customer_service')
+    const answers: string[] = []
+    member.on('message', (res: Envelope<{ message: { message: string } }>) => answers.push(res.data.message.message))
+    const send = (message: string) => member.emitWithAck('message', { message: { message_type: 'text', message } }) as Promise<Envelope>
+    const acks = []
+    for (const text of ['你好', '请问多久发货？', '在吗', '还在吗']) acks.push(await send(text))
+    expect(acks.map((a) => [a.code, a.msg])).toEqual([
+      [1, ''],
+      [1, ''],
+      [1, ''],
+      [0, '发送太频繁，请稍后再试'],
+    ])
+    const written = shop.db.prepare<[], { message_json: string }>("SELECT message_json FROM service_messages WHERE sender_identify = 'customer'").all()
+    expect(written.map((r) => JSON.parse(r.message_json))).toEqual(['你好', '请问多久发货？', '在吗'])
+    await expect.poll(() => answers.length, { timeout: 10_000 }).toBeGreaterThan(0)
+    // one answer for the whole burst: an answer per message would have begun with one to "你好"
+    expect(answers[0]).toContain('48 小时内发货')
+    // the desk signing in now sees the three, and the answer, and nothing refused
+    const desk = await openDesk(shop)
+    const history = (await desk.emitWithAck('history', { user_id: 1 })) as Envelope<{ messages: { message: string }[] }>
+    expect(history.data.messages.map((m) => m.message)).not.toContain('还在吗')
+  })
+
+  it('ends the member at sign-out: the socket closes, the desk sees them offline, the token no longer opens it', async () => {
+    shop = await startServer()
+    const desk = await openDesk(shop)
+    const token = shop.loginAs(MEMBER)
+    const res = await shop.app.inject({ method: 'POST', url: '/addons/shopro/index/unifiedToken', headers: { token } })
+    const chat = (res.json() as Envelope<{ token: string }>).data.token
+    const member = connect(shop.url, '/', { auth: { token: chat } })
+    await next(member, 'customer_service_access')
+    const closed = new Promise((resolve) => member.once('disconnect', resolve))
+    const offline = new Promise<{ online: boolean }>((resolve) =>
+      desk.on('member', (m: { online: boolean }) => {
+        if (!m.online) resolve(m)
+      }),
+    )
+    await shop.app.inject({ method: 'POST', url: '/addons/shopro/user.user/logout', headers: { token } })
+    expect(await closed).toBe('io server disconnect')
+    expect(await offline).toMatchObject({ online: false })
+    expect(await refusedWith(connect(shop.url, '/', { auth: { token: chat } }))).toBe('请先登录')
+  })
+})
+
+/** A proxy that passes plain HTTP and refuses every WebSocket upgrade, as some networks do. */
+async function withoutWebSocket(target: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createHttpServer((req, res) => {
+    const forward = httpRequest(target + req.url, { method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
+    forward.on('error', () => res.destroy())
+    req.pipe(forward)
+  })
+  server.on('upgrade', (_req, socket) => socket.destroy())
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  }
+}
+
+describe("the app's connection options", () => {
+  it('give the service connection a manager of its own: at most 5 attempts after a drop, then reconnect_failed, even beside the chat socket', async () => {
+    shop = await startServer()
+    const net = await cable(shop.url)
+    // the chat client's socket on the same origin and path comes first, with its own defaults
+    const chat = io(net.url + '/chat', { transports: ['websocket', 'polling'], auth: { userID: 'x', userSig: 'y' } })
+    open.push(chat)
+    const token = await chatToken(shop)
+    // the stored settings are laid over the options: short delays keep the test quick
+    const member = io(net.url + '/', serviceConnectionOptions({ chat_domain: net.url, reconnectionDelay: 5, reconnectionDelayMax: 10 }, { token, last_id: 0 }))
+    open.push(member)
+    expect(member.io).not.toBe(chat.io)
+    await next(member, 'connect')
+    const outcome = new Promise<{ attempts: number; failed: boolean }>((resolve) => {
+      let attempts = 0
+      member.io.on('reconnect_attempt', (n) => {
+        attempts = n
+        if (n > 5) resolve({ attempts, failed: false })
+      })
+      member.io.on('reconnect_failed', () => resolve({ attempts, failed: true }))
+    })
+    net.cut()
+    expect(await outcome).toEqual({ attempts: 5, failed: true })
+    await net.close()
+  })
+
+  it('fall back to long-polling where WebSocket is blocked', async () => {
+    shop = await startServer()
+    const proxy = await withoutWebSocket(shop.url)
+    const member = io(proxy.url + '/', serviceConnectionOptions({ chat_domain: proxy.url }, { token: await chatToken(shop), last_id: 0 }))
+    open.push(member)
+    expect(await next(member, 'no_customer_service')).toMatchObject({ code: 1 })
+    expect(member.io.engine.transport.name).toBe('polling')
+    member.close()
+    await proxy.close()
+  })
 })

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Namespace, Socket } from 'socket.io'
 import { userById } from '../db/users.js'
+import { MessageBudget, TOO_MANY_MESSAGES } from '../memberLimits.js'
 import { hashToken } from '../security.js'
 import { BOT, botAnswer } from './bot.js'
 import { checkIncoming } from './input.js'
@@ -48,6 +49,9 @@ interface Member {
   waitingSince: number
   lastMessage: ServiceMessage | null
   leaveTimer: NodeJS.Timeout | null
+  /** 客服小岚's answer to the member's latest burst of messages, while it waits for the burst to end */
+  botTimer: NodeJS.Timeout | null
+  botTexts: string[]
 }
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -66,8 +70,8 @@ export function attachService(app: FastifyInstance): void {
   const extraOrigins = configuredOrigins()
   const members = new Map<number, Member>()
   const agents = new Map<string, Agent>()
-  const timers = new Set<NodeJS.Timeout>()
   let agentIds = 0
+  const budget = new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(Number(id), since))
 
   const memberNs: Namespace = app.io.of(MEMBER_NAMESPACE)
   const deskNs: Namespace = app.io.of(DESK_NAMESPACE)
@@ -75,16 +79,18 @@ export function attachService(app: FastifyInstance): void {
   const toMember = (m: Member, event: string, payload: unknown) => memberNs.to(room(m.userId)).emit(event, payload)
 
   app.addHook('onClose', async () => {
-    for (const t of timers) clearTimeout(t)
-    for (const m of members.values()) if (m.leaveTimer) clearTimeout(m.leaveTimer)
+    for (const m of members.values()) {
+      if (m.leaveTimer) clearTimeout(m.leaveTimer)
+      if (m.botTimer) clearTimeout(m.botTimer)
+    }
   })
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
+
+  // Signing out (or a new password) ends the member's service: the tokens stop opening the
+  // socket, and the sockets open now close, so the desk sees the member go offline.
+  app.sessions.onEnd((userId) => {
+    store.revokeChatTokens(userId)
+    memberNs.in(room(userId)).disconnectSockets(true)
+  })
 
   // ---- what the desks see ----
 
@@ -183,6 +189,8 @@ export function attachService(app: FastifyInstance): void {
         waitingSince: Date.now(),
         lastMessage: null,
         leaveTimer: null,
+        botTimer: null,
+        botTexts: [],
       }
       members.set(user.id, m)
     }
@@ -193,11 +201,14 @@ export function attachService(app: FastifyInstance): void {
     void socket.join(room(member.userId))
 
     // What the service said while the member was away comes first, each message once: the client
-    // names the last message it received, and everything after it was never delivered.
+    // names the newest message of the conversation it knows (received, or its own acknowledged),
+    // and every reply after it was never delivered. A first connection (0) starts from now; the
+    // cursor tells the client where now is, so a reconnection before any reply still catches up.
     const lastId = Number((socket.handshake.auth as { last_id?: unknown }).last_id)
     if (Number.isSafeInteger(lastId) && lastId > 0) {
       for (const message of store.repliesSince(member.userId, lastId)) socket.emit('message', ok({ message }))
     }
+    socket.emit('conversation_cursor', ok({ last_id: store.newestId(member.userId) }))
 
     if (member.agent) {
       socket.emit('customer_service_access', ok({ customer_service: card(member.agent), message: systemMessage(`客服${member.agent.name}正在为您服务`) }))
@@ -217,6 +228,11 @@ export function attachService(app: FastifyInstance): void {
         socket.emit('custom_error', refusal(checked.msg))
         return
       }
+      // refused before it is stored or shown to anyone: a flood costs neither disk nor desk
+      if (!budget.take(member.userId)) {
+        ack(refusal(TOO_MANY_MESSAGES))
+        return
+      }
       if (member.ended) {
         member.ended = false
         member.waitingSince = Date.now()
@@ -233,7 +249,7 @@ export function attachService(app: FastifyInstance): void {
       ack(ok({ id: message.id }))
       deskNs.emit('member_message', { user_id: member.userId, message })
       deskUpdate(member)
-      if (!humansOnline()) later(BOT_DELAY_MS, () => botReply(member, checked.type === 'text' ? String(checked.message) : ''))
+      if (!humansOnline()) botAfterBurst(member, checked.type === 'text' ? String(checked.message) : '')
     })
 
     socket.on('disconnect', () => {
@@ -244,6 +260,7 @@ export function attachService(app: FastifyInstance): void {
         member.leaveTimer = null
         if (member.sockets.size > 0) return
         release(member)
+        if (member.botTimer) clearTimeout(member.botTimer)
         members.delete(member.userId)
         deskNs.emit('member_left', { user_id: member.userId })
         drain()
@@ -256,6 +273,20 @@ export function attachService(app: FastifyInstance): void {
     toMember(m, 'message', ok({ message }))
     deskNs.emit('member_message', { user_id: m.userId, message })
     deskUpdate(m)
+  }
+
+  /**
+   * 客服小岚 answers once per burst: each message of the member restarts the wait, and the one
+   * answer takes every text of the burst into account.
+   */
+  function botAfterBurst(m: Member, text: string): void {
+    if (text !== '') m.botTexts.push(text)
+    if (m.botTimer) clearTimeout(m.botTimer)
+    m.botTimer = setTimeout(() => {
+      m.botTimer = null
+      const texts = m.botTexts.splice(0).join('\n')
+      botReply(m, texts)
+    }, BOT_DELAY_MS)
   }
 
   function botReply(m: Member, text: string): void {

@@ -72,6 +72,9 @@ export class ServiceStore {
   private readonly messageById
   private readonly repliesAfter
   private readonly latest
+  private readonly newest
+  private readonly sentAfter
+  private readonly revokeTokens
 
   constructor(db: Database.Database) {
     this.insertToken = db.prepare<[string, number, number]>('INSERT INTO service_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
@@ -89,6 +92,11 @@ export class ServiceStore {
       "SELECT * FROM service_messages WHERE user_id = ? AND id > ? AND sender_identify <> 'customer' ORDER BY id",
     )
     this.latest = db.prepare<[number, number], MessageRow>('SELECT * FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+    this.newest = db.prepare<[number], { id: number | null }>('SELECT MAX(id) AS id FROM service_messages WHERE user_id = ?')
+    this.sentAfter = db.prepare<[number, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM service_messages WHERE user_id = ? AND sender_identify = 'customer' AND createtime >= ?",
+    )
+    this.revokeTokens = db.prepare<[number]>('DELETE FROM service_tokens WHERE user_id = ?')
   }
 
   issueChatToken(userId: number): string {
@@ -101,6 +109,11 @@ export class ServiceStore {
 
   memberOfChatToken(token: string): number | undefined {
     return this.tokenUser.get(hashToken(token), unixNow())?.user_id
+  }
+
+  /** Signing out ends every chat token the member was given. */
+  revokeChatTokens(userId: number): void {
+    this.revokeTokens.run(userId)
   }
 
   openDeskSession(name: string): string {
@@ -131,6 +144,16 @@ export class ServiceStore {
   /** What the service sent a member after the message the member saw last. */
   repliesSince(userId: number, lastId: number): ServiceMessage[] {
     return this.repliesAfter.all(userId, lastId).map(toMessage)
+  }
+
+  /** The id of the newest message of a member's conversation, 0 for none. */
+  newestId(userId: number): number {
+    return this.newest.get(userId)?.id ?? 0
+  }
+
+  /** How many messages the member wrote since a Unix second. */
+  sentSince(userId: number, since: number): number {
+    return this.sentAfter.get(userId, since)?.n ?? 0
   }
 
   /** A member's conversation, oldest first, for the desk. */

@@ -3,7 +3,9 @@
  * token, the token is removed, the chat service signs out and the password login opens alone.
  */
 import { chatLogout } from '@/im/session'
+import { SIGNED_OUT } from '@/config/events'
 import { STORAGE } from '@/config/storage'
+import { $emit } from '@/shell/events'
 import { showModal } from '@/shell/feedback'
 import { reLaunch } from '@/shell/navigation'
 import { removeStorageSync } from '@/shell/storage'
@@ -14,6 +16,8 @@ export function signOut($use: Toolkit): Promise<void> {
   // sent before the token is removed, so it carries it; nobody waits for the answer
   $use.post('/addons/shopro/user.user/logout', {}, false).catch(() => {})
   removeStorageSync(STORAGE.token)
+  // the customer-service connection closes and forgets the member (the API client says the same on a 401)
+  $emit(SIGNED_OUT)
   chatLogout().catch(() => {})
   return reLaunch(PASSWORD_LOGIN)
 }

@@ -5,8 +5,10 @@
  * settles, so the caller's continuation simply does not run.
  */
 import { appConfig, shopServerUrl } from './app'
+import { SIGNED_OUT } from './events'
 import { STORAGE } from './storage'
 import { request, type HttpReply } from '@/shell/http'
+import { $emit } from '@/shell/events'
 import { hideLoading, showLoading, showToast } from '@/shell/feedback'
 import { currentPage, navigateTo } from '@/shell/navigation'
 import { getStorageSync, removeStorageSync } from '@/shell/storage'
@@ -152,6 +154,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, params: Params | un
   if (code === 1) return res
   if (code === 401) {
     removeStorageSync(STORAGE.token)
+    $emit(SIGNED_OUT)
     if (openingLogin || (currentPage()?.route ?? '').includes('passwordLogin')) return never()
     showToast({ title: '请先登录', icon: 'none' })
     openingLogin = true

@@ -6,9 +6,13 @@ import { markRaw } from 'vue'
 import { createChatClient, type ChatClient } from './client'
 import type { ChatCredentials } from './client/types'
 import { chatStore, resetChatStore } from './store'
+import { followUnread } from './unreadBadge'
 import type { ChatConversation, ChatProfile } from '@/types/chat'
 
 let client: Promise<ChatClient> | undefined
+
+// the messages tab counts what is unread from the first conversation list on
+followUnread()
 
 function peersOf(list: ChatConversation[]): string[] {
   return list.filter((c) => c.type === 'C2C').map((c) => c.userProfile.userID)

@@ -76,6 +76,31 @@ describe('sanitizeHtml', () => {
     expect(img.style.maxWidth).toBe('100%')
   })
 
+  it.each([
+    ['a picture without alternative is decorative', '<img src="/a.png">', '', 'presentation'],
+    ['a picture with its own alternative keeps it', '<img src="/a.png" alt="山茶油">', '山茶油', null],
+    ['a picture already marked empty stays so', '<img src="/a.png" alt="">', '', null],
+  ])('%s', (_name, html, alt, role) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    const img = box.querySelector('img')!
+    expect(img.getAttribute('alt')).toBe(alt)
+    expect(img.getAttribute('role')).toBe(role)
+  })
+
+  it.each([
+    ['an h3 under the title reads as the second level', '<h3>a</h3><h4>b</h4><h3>c</h3>', ['2', '3', '2']],
+    ['a title-level heading in the text reads as the second', '<h1>a</h1><h2>b</h2>', ['2', '3']],
+    ['headings in order stay as they are', '<h2>a</h2><h3>b</h3><h2>c</h2>', [null, null, null]],
+    ['a skip further down closes up', '<h2>a</h2><h5>b</h5><h6>c</h6>', [null, '3', '4']],
+  ])('%s', (_name, html, levels) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    const hs = [...box.querySelectorAll('h1,h2,h3,h4,h5,h6')]
+    expect(hs.map((h) => h.getAttribute('aria-level'))).toEqual(levels)
+    expect(hs.map((h) => h.textContent)).toEqual(html.match(/>(\w)</g)!.map((m) => m[1]))
+  })
+
   it.each([[''], [null], [undefined]])('gives empty text for %s', (v) => {
     expect(sanitizeHtml(v)).toBe('')
   })

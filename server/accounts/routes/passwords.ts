@@ -37,6 +37,7 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
         revokeAll.run(member.id)
         clearLoginFailures(db, mobile)
       })()
+      app.sessions.end(member.id)
       return ok(null, '密码重置成功，请重新登录')
     },
     { methods: ['POST'], limit: 'signIn' },

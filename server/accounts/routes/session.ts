@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { issueToken } from '../../http/auth.js'
+import { issueToken, memberByToken } from '../../http/auth.js'
 import { ok, ShopError } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { hashToken, verifySecret } from '../../security.js'
@@ -48,14 +48,20 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     { methods: ['POST'], limit: 'signIn' },
   )
 
-  /** Revokes the token it is sent with; a missing or dead token is already signed out. */
+  /**
+   * Revokes the token it is sent with and ends the member's chat and customer-service sessions;
+   * a missing or dead token is already signed out.
+   */
   route(
     app,
     `${USER}/logout`,
     { type: 'object', properties: {} },
     (_, request) => {
       const token = request.headers.token
-      if (typeof token === 'string' && token !== '') db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+      if (typeof token !== 'string' || token === '') return ok(null, '已退出登录')
+      const member = memberByToken(db, token)
+      db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+      if (member) app.sessions.end(member.id)
       return ok(null, '已退出登录')
     },
     { methods: ['POST'] },

@@ -96,6 +96,14 @@ describe('the friend list', () => {
     expect(app.text()).toContain('添加好友/群聊')
   })
 
+  it('says so when the service refuses a look-up, instead of "无搜索结果"', async () => {
+    await openFriendList()
+    await app.tap('添加好友/群聊')
+    fake.failNext('findUser', '查找太频繁，请稍后再试')
+    await app.type(app.page().querySelector<HTMLInputElement>('input[aria-label="用户ID或群ID"]')!, B.userID)
+    await until(() => expect(app.page().querySelector('.contact-search__empty')?.textContent).toBe('查找太频繁，请稍后再试'))
+  })
+
   it.each([
     ['a friend', '我的好友', '山里人家', group(TOP.userID), '删除好友', '是否删除该好友', ['deleteFriend', B.userID]],
     ['a group of someone else', '我的群聊', '采摘小分队', group(TOP.userID), '退出群聊', '是否退出群聊', ['quitGroup', '20000001']],

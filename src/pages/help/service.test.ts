@@ -49,7 +49,6 @@ describe('the chat page', () => {
     expect(socket.url).toBe(DOMAIN)
     socket.open()
     expect(bubbles(app)).toEqual([['service-bubble', GREETING]])
-    expect(box(app).maxLength).toBe(300)
     expect(box(app).placeholder).toBe('快来聊天吧~')
 
     for (const blank of ['', '   ', ' \n\n ']) {
@@ -68,6 +67,52 @@ describe('the chat page', () => {
     const avatar = app.page().querySelector<HTMLImageElement>('[data-testid="member-bubble"] img')!
     expect(avatar.getAttribute('src')).toBe(use.loadImg('/web/static/avatar.png'))
     expect(box(app).value).toBe('')
+  })
+
+  it.each([
+    ['300 emoji are taken whole', '😀'.repeat(300), '😀'.repeat(300)],
+    ['a 301st character is cut', '😀'.repeat(299) + '鲜鲜', '😀'.repeat(299) + '鲜'],
+    ['plain text past 300 is cut at 300', '茶'.repeat(320), '茶'.repeat(300)],
+  ])('counts characters as the service does: %s', async (_case, typed, kept) => {
+    const { app } = await openChat()
+    ;(await latest()).open()
+    await app.type(box(app), typed)
+    expect(box(app).value).toBe(kept)
+    await app.tap('发送', 'button')
+    expect((await latest()).emitted[0].payload).toEqual({ message: { message_type: 'text', message: kept } })
+  })
+
+  it('marks a message the service refused with its reason, and keeps the others as they were', async () => {
+    const { app } = await openChat()
+    const socket = await latest()
+    socket.open()
+    for (const t of ['第一条', '第二条']) {
+      await app.type(box(app), t)
+      await app.tap('发送', 'button')
+    }
+    socket.emitted[0].ack?.({ code: 1, msg: '', data: { id: 8 } })
+    socket.emitted[1].ack?.({ code: 0, msg: '发送太频繁，请稍后再试', data: null })
+    await app.settle()
+    const failed = Array.from(app.page().querySelectorAll<HTMLElement>('[data-testid="member-bubble"]')).map(
+      (b) => b.querySelector('[data-testid="send-failed"]')?.textContent ?? '',
+    )
+    expect(failed).toEqual(['', '发送太频繁，请稍后再试'])
+  })
+
+  it("shows nothing of the previous member's service: a failed token call leaves the page deaf to it", async () => {
+    const first = await openChat()
+    const socket = await latest()
+    socket.open()
+    await navigateBack()
+    await first.app.settle()
+    // the next member signs in without the app restarting, and their token call fails
+    setStorageSync('token', `member-${++member}`)
+    fakeShop().on('/addons/shopro/index/unifiedToken', fail('客服系统维护中'))
+    await first.app.push('/pages/help/service')
+    socket.serve('message', { code: 1, data: { message: { id: 9, message_type: 'text', message: '给上一位会员的回复', createtime: 1, sender_identify: 'customer_service' } } })
+    await first.app.settle()
+    expect(bubbles(first.app)).toEqual([['service-bubble', GREETING]])
+    expect(socket.closed).toBe(true)
   })
 
   it('sends with the keyboard send key', async () => {

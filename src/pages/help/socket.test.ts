@@ -167,17 +167,45 @@ describe('socketInit', () => {
       randomizationFactor: 0.5,
       timeout: 5000,
       transports: ['websocket', 'polling'],
+      tryAllTransports: true,
+      // a manager of its own, never the chat client's
+      forceNew: true,
       chat_domain: DOMAIN.chat_domain,
     })
     expect(mod.state.chatConfig).toEqual({ ...DOMAIN, timeout: 5000 })
   })
 
-  it('hands the stored service token and the last received id to every handshake', () => {
+  it.each([
+    ['nothing yet', [], 0],
+    ['where the service said the conversation stood', [['cursor', 30]], 30],
+    ['a received reply', [['cursor', 30], ['message', 41]], 41],
+    ["the member's own acknowledged message, with no reply yet", [['cursor', 30], ['ack', 44]], 44],
+    ['the newest of them, whatever the order', [['ack', 44], ['message', 41], ['cursor', 12]], 44],
+  ] as const)('hands the stored service token and the newest known message to every handshake: %s', (_case, steps, lastId) => {
     setStorageSync('socketUserToken', 'svc-1')
     const s = connected()
-    s.serve('message', { code: 1, data: { message: msg({ id: 41 }) } })
+    for (const [kind, id] of steps) {
+      if (kind === 'cursor') s.serve('conversation_cursor', { code: 1, data: { last_id: id } })
+      if (kind === 'message') s.serve('message', { code: 1, data: { message: msg({ id }) } })
+      if (kind === 'ack') {
+        mod.socketSendMsg(text('问'))
+        s.emitted.at(-1)!.ack?.({ code: 1, data: { id } })
+      }
+    }
     const auth = s.opts.auth as (cb: (v: unknown) => void) => void
-    auth((v) => expect(v).toEqual({ token: 'svc-1', last_id: 41 }))
+    auth((v) => expect(v).toEqual({ token: 'svc-1', last_id: lastId }))
+  })
+
+  it('passes each message on once, however a replay and the live push cross', () => {
+    const s = connected()
+    const heard: unknown[] = []
+    const listener = (p?: unknown) => heard.push(p)
+    events.$on('goMessage', listener)
+    for (const id of [5, 6, 5, 7, 6]) s.serve('message', { code: 1, data: { message: msg({ id }) } })
+    // notices without an id are never taken for repeats
+    s.serve('message', { code: 1, data: { message: msg({ id: 0, message_type: 'system' }) } })
+    events.$off('goMessage', listener)
+    expect(heard.map((m) => (m as ServiceMessage).id)).toEqual([5, 6, 7, 0])
   })
 
   it.each([
@@ -223,6 +251,43 @@ describe('socketInit', () => {
     mod.socketInit(DOMAIN)
     expect(s.closed).toBe(true)
     expect(sockets).toHaveLength(2)
+  })
+
+  it('closes and forgets the member at sign-out: nothing of theirs reaches the app, and the next connection starts afresh', () => {
+    const s = connected()
+    s.serve('message', { code: 1, data: { message: msg({ id: 41 }) } })
+    events.$emit('signedOut')
+    expect(s.closed).toBe(true)
+    expect(s.listenerCount()).toBe(0)
+    expect(mod.state.chatList).toEqual([])
+    expect(mod.socketSendMsg(text('还在吗'))).toBe(false)
+    setStorageSync('token', 'member-b')
+    const next = connected()
+    const auth = next.opts.auth as (cb: (v: unknown) => void) => void
+    auth((v) => expect(v).toMatchObject({ last_id: 0 }))
+  })
+
+  it("drops a late event of a member whose sign-in is gone, and closes that member's connection", () => {
+    const heard: unknown[] = []
+    const listener = (p?: unknown) => heard.push(p)
+    events.$on('goMessage', listener)
+    const s = connected()
+    localStorage.removeItem('token')
+    s.serve('message', { code: 1, data: { message: msg({ id: 3 }) } })
+    events.$off('goMessage', listener)
+    expect(heard).toEqual([])
+    expect(s.closed).toBe(true)
+  })
+
+  it('takes every listener off a connection it replaces', () => {
+    const s = connected()
+    const installed = s.listenerCount()
+    s.connected = false
+    s.manager('reconnect_attempt', 5)
+    s.manager('reconnect_failed')
+    mod.socketInit(DOMAIN)
+    expect(s.listenerCount()).toBe(0)
+    expect(sockets[1].listenerCount()).toBe(installed)
   })
 
   it('keeps the callback of the visit that opened the connection', () => {

@@ -4,12 +4,14 @@
  * incoming message re-announced to the app as `goMessage`.
  */
 import { reactive } from 'vue'
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client'
+import { io, type Socket } from 'socket.io-client'
 import type { ApiResponse } from '@/config/api'
+import { SIGNED_OUT } from '@/config/events'
 import { STORAGE } from '@/config/storage'
 import { $emit, $on } from '@/shell/events'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { use } from '@/utils'
+import { serviceConnectionOptions } from './connectionOptions'
 import type {
   ChatConfig,
   ChatMessage,
@@ -46,8 +48,16 @@ export const state = reactive({
 let socket: Socket | null = null
 /** The sign-in token the connection was opened under: another member must not inherit it. */
 let openedFor = ''
-/** The newest message received in this app run; the server sends what came after it on every (re)connect. */
+/**
+ * The newest message of the member's conversation this app run knows: received, the member's
+ * own as acknowledged, or where the service said the conversation stood at connect. The service
+ * sends every reply after it on each reconnection.
+ */
 let lastMessageId = 0
+
+function seen(id: unknown): void {
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id > lastMessageId) lastMessageId = id
+}
 
 type Handler = () => void
 
@@ -119,8 +129,27 @@ function agentStatus(status: ServiceStatus) {
   }
 }
 
+/** Closes a connection for good, with every listener the module put on it and on its manager. */
+function dispose(s: Socket): void {
+  s.close()
+  s.removeAllListeners()
+  s.io.removeAllListeners()
+}
+
+/** Whether events of `s` are still the current member's; a stale connection is closed instead. */
+function current(s: Socket): boolean {
+  if (s === socket && openedFor === signInToken()) return true
+  if (s === socket) forget()
+  else dispose(s)
+  return false
+}
+
 function install(s: Socket, onReceived?: Handler): void {
-  s.on('connect', () => {
+  // every handler below runs only while the connection is the signed-in member's own
+  const on = (event: string, fn: (...args: any[]) => void) => s.on(event, (...args: unknown[]) => current(s) && fn(...args))
+  const onManager = (event: string, fn: (...args: any[]) => void) => s.io.on(event as 'open', (...args: unknown[]) => current(s) && fn(...args))
+
+  on('connect', () => {
     state.chatList = []
     state.chatHistoryList = []
     state.chatHistoryPagination = freshPagination()
@@ -128,35 +157,41 @@ function install(s: Socket, onReceived?: Handler): void {
     // not retry (a refusal, the server closing it) would keep every visit from opening anew
     state.socketState.isConnect = true
     state.socketState.isConnecting = false
-    // The member was identified in the handshake (the service token and the last message this app
-    // run received); the service sends what it said since, then who serves the member now.
+    // The member was identified in the handshake (the service token and the newest message this
+    // app run knows); the service sends what it said since, where the conversation stands now
+    // ("conversation_cursor"), then who serves the member.
   })
 
-  s.on('message', (res: ServiceEvent<AgentData>) => {
+  on('conversation_cursor', (res: ServiceEvent<{ last_id?: number }>) => {
+    if (res?.code === 1) seen(res.data?.last_id)
+  })
+  on('message', (res: ServiceEvent<AgentData>) => {
     if (!succeeded(res) || !res.data?.message) return
     const message = res.data.message
-    if (typeof message.id === 'number' && message.id > lastMessageId) lastMessageId = message.id
+    // each message once, however a reconnection and the live push cross
+    if (typeof message.id === 'number' && message.id > 0 && message.id <= lastMessageId) return
+    seen(message.id)
     append(message)
     $emit('goMessage', message)
     onReceived?.()
   })
   const online = agentStatus('online')
-  s.on('customer_service_access', (res: ServiceEvent<AgentData>) => {
+  on('customer_service_access', (res: ServiceEvent<AgentData>) => {
     if (!succeeded(res)) return
     online(res)
     append(res.data?.message)
   })
-  s.on('waiting_queue', (res: ServiceEvent<AgentData>) => {
+  on('waiting_queue', (res: ServiceEvent<AgentData>) => {
     if (succeeded(res)) setStatus(res.data?.title ?? '', 'waiting')
   })
-  s.on('no_customer_service', (res: ServiceEvent<AgentData>) => {
+  on('no_customer_service', (res: ServiceEvent<AgentData>) => {
     if (succeeded(res)) setStatus('暂无客服在线...', 'waiting')
     append(res?.data?.message)
   })
-  s.on('customer_service_online', online)
-  s.on('customer_service_offline', agentStatus('offline'))
-  s.on('customer_service_busy', agentStatus('busy'))
-  s.on('customer_service_break', (res: ServiceEvent<AgentData>) => {
+  on('customer_service_online', online)
+  on('customer_service_offline', agentStatus('offline'))
+  on('customer_service_busy', agentStatus('busy'))
+  on('customer_service_break', (res: ServiceEvent<AgentData>) => {
     if (succeeded(res)) {
       setStatus('客服服务结束', 'offline')
       state.socketState.isConnect = false
@@ -164,37 +199,47 @@ function install(s: Socket, onReceived?: Handler): void {
     }
     append(res?.data?.message)
   })
-  s.on('custom_error', (res: ServiceEvent) => setStatus(String(res?.msg ?? ''), 'offline'))
+  on('custom_error', (res: ServiceEvent) => setStatus(String(res?.msg ?? ''), 'offline'))
 
-  s.io.on('reconnect_attempt', (attempt: number) => {
+  onManager('reconnect_attempt', (attempt: number) => {
     state.socketState.isConnect = false
     state.socketState.isConnecting = true
     setStatus(`重连中，第${attempt}次尝试...`, 'waiting')
   })
-  s.io.on('reconnect_failed', () => {
+  onManager('reconnect_failed', () => {
     state.socketState.isConnecting = false
     setStatus('重连失败，请刷新重试~', 'waiting')
     state.isSendSucces = 0
   })
 
-  s.on('connect_error', (err: Error) => {
+  on('connect_error', (err: Error) => {
     console.warn('[socket] connect_error', err.message)
     // refused by the service (an expired token): the client tries no more, so a later visit may open anew
     if (!s.active) state.socketState.isConnecting = false
   })
-  s.on('disconnect', (reason) => console.log('[socket] disconnect', reason))
-  s.io.on('error', (err) => console.warn('[socket] error', err.message))
-  s.io.on('reconnect', (attempt) => console.log('[socket] reconnect', attempt))
-  s.io.on('reconnect_error', (err) => console.warn('[socket] reconnect_error', err.message))
+  on('disconnect', (reason) => console.log('[socket] disconnect', reason))
+  onManager('error', (err) => console.warn('[socket] error', err.message))
+  onManager('reconnect', (attempt) => console.log('[socket] reconnect', attempt))
+  onManager('reconnect_error', (err) => console.warn('[socket] reconnect_error', err.message))
+}
+
+/** Closes the connection and forgets its member: what the next member sees starts afresh. */
+function forget(): void {
+  if (socket) dispose(socket)
+  socket = null
+  openedFor = ''
+  lastMessageId = 0
+  state.chatList = []
+  state.chatHistoryList = []
+  state.chatHistoryPagination = freshPagination()
+  state.socketState = { isConnect: true, isConnecting: false, tip: '' }
+  state.customerServerInfo = { title: '连接中...', state: 'connecting', avatar: undefined, nickname: '' }
+  state.isSendSucces = -1
 }
 
 /** The connection, unless it was opened for a member who has signed out since: that one is closed. */
 function ownSocket(): Socket | null {
-  if (socket && openedFor !== signInToken()) {
-    socket.close()
-    socket = null
-    lastMessageId = 0
-  }
+  if (socket && openedFor !== signInToken()) forget()
   return socket
 }
 
@@ -204,34 +249,31 @@ export function socketInit(config: ChatConfig, onReceived?: Handler): void {
   if (current && (current.connected || state.socketState.isConnecting)) return
   const address = config?.chat_domain
   if (!address) return
-  socket?.close()
+  if (socket) dispose(socket)
 
-  const options: Partial<ManagerOptions & SocketOptions> = {
-    reconnection: true,
-    reconnectionAttempts: 5,
-    reconnectionDelay: 1000,
-    reconnectionDelayMax: 5000,
-    randomizationFactor: 0.5,
-    timeout: 20000,
-    transports: ['websocket', 'polling'],
-    // read at every (re)connection, so a token fetched by a later visit is the one used
-    auth: (cb) => cb({ token: getStorageSync(STORAGE.socketUserToken), last_id: lastMessageId }),
-    ...config,
-  }
+  // the auth is read at every (re)connection, so a token fetched by a later visit is the one used
+  const options = serviceConnectionOptions(config, (cb) => cb({ token: getStorageSync(STORAGE.socketUserToken), last_id: lastMessageId }))
   openedFor = signInToken()
   socket = io(address, options)
   install(socket, onReceived)
 }
 
-/** Sends a message; false when no connection was ever opened, so the page keeps the text. */
-export function socketSendMsg(message: ChatMessage, onQueued?: Handler): boolean {
-  const current = ownSocket()
-  if (!current) return false
+/**
+ * Sends a message; false when no connection was ever opened, so the page keeps the text.
+ * `onAnswered` hears the service's acknowledgement (a refusal carries the text to show).
+ */
+export function socketSendMsg(message: ChatMessage, onQueued?: Handler, onAnswered?: (ack: ServiceEvent<{ id?: number }>) => void): boolean {
+  const s = ownSocket()
+  if (!s) return false
   state.isSendSucces = -1
   state.chatList.push(message)
   onQueued?.()
-  current.emit('message', { message: formatInput(message), ...message.customData }, (ack: ServiceEvent) => {
+  s.emit('message', { message: formatInput(message), ...message.customData }, (ack: ServiceEvent<{ id?: number }>) => {
+    if (s !== socket) return
     state.isSendSucces = Number(ack?.code)
+    // the member's own message counts as seen: a reconnection replays the replies after it
+    if (ack?.code === 1) seen(ack.data?.id)
+    onAnswered?.(ack)
   })
   return true
 }
@@ -248,5 +290,7 @@ export function socketResume(): void {
   })
 }
 
-// The app announces its return to the foreground; the module hears it once it has been loaded.
+// The app announces its return to the foreground and every sign-out (logout, cancellation, an
+// expired sign-in); the module hears them once it has been loaded.
 $on('appShow', socketResume)
+$on(SIGNED_OUT, forget)

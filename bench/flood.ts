@@ -1,0 +1,96 @@
+/**
+ * Flood figures for `npm run bench`: one member sends as fast as the socket takes it for 10 s,
+ * to the local chat service (4 KB texts to another member) and to customer service (4 KB order
+ * cards); how many messages the service accepted and how much the data folder grew.
+ */
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { io, type Socket } from 'socket.io-client'
+import { unixNow } from '../server/clock'
+import { chatSigSettings } from '../server/chat/config'
+import { CHAT_NAMESPACE } from '../server/chat/sockets'
+import { signUserSig } from '../server/chat/userSig'
+import { ServiceStore } from '../server/service/store'
+import { userByMobile } from '../server/db/users'
+import { startServer, type RunningShop } from '../test/server'
+
+type Row = (name: string, value: string, budget?: string) => void
+
+const FLOOD_MS = 10_000
+/** requests on the wire at once: the flooder never waits for one answer before the next send */
+const IN_FLIGHT = 64
+/** never more than this, however fast the server answers */
+const MAX_SENDS = 200_000
+
+function folderBytes(dir: string): number {
+  let sum = 0
+  for (const name of readdirSync(dir)) {
+    const s = statSync(join(dir, name))
+    sum += s.isDirectory() ? folderBytes(join(dir, name)) : s.size
+  }
+  return sum
+}
+
+const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
+
+/** Sends `make(i)` as event `event` for FLOOD_MS with IN_FLIGHT outstanding; counts the code-1 answers. */
+async function flood(socket: Socket, event: string, make: (i: number) => object): Promise<{ sent: number; accepted: number }> {
+  const end = performance.now() + FLOOD_MS
+  let sent = 0
+  let accepted = 0
+  const lane = async () => {
+    while (performance.now() < end && sent < MAX_SENDS) {
+      const i = sent++
+      const reply = (await socket.timeout(10_000).emitWithAck(event, make(i)).catch(() => undefined)) as { code?: number } | undefined
+      if (reply?.code === 1) accepted++
+    }
+  }
+  await Promise.all(Array.from({ length: IN_FLIGHT }, lane))
+  return { sent, accepted }
+}
+
+const connected = (s: Socket) =>
+  new Promise<Socket>((resolve, reject) => {
+    s.once('connect', () => resolve(s))
+    s.once('connect_error', reject)
+  })
+
+async function withShop<T>(fn: (shop: RunningShop, dataDir: string) => Promise<T>): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'xianjifang-flood-'))
+  const shop = await startServer({ dbFile: join(dataDir, 'shop.db'), dataDir })
+  try {
+    return await fn(shop, dataDir)
+  } finally {
+    await shop.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+export async function floodFigures(row: Row): Promise<void> {
+  const text = '鲜'.repeat(1365) // 4 KB of UTF-8
+  await withShop(async (shop, dir) => {
+    const userSig = signUserSig(chatSigSettings(shop.db), '13800000001', unixNow())
+    const a = await connected(io(shop.url + CHAT_NAMESPACE, { auth: { userID: '13800000001', userSig }, transports: ['websocket'], forceNew: true }))
+    const before = folderBytes(dir)
+    const { sent, accepted } = await flood(a, 'message:send', (i) => ({ conversationID: 'C2C13800000002', clientID: `flood-${i}`, type: 'text', payload: { text } }))
+    a.disconnect()
+    row('chat flood: 4 KB texts sent by one member in 10 s', String(sent))
+    row('chat flood: of them accepted', String(accepted), 'limit 20 per 10 s')
+    row('chat flood: data folder growth (MiB)', mib(folderBytes(dir) - before))
+  })
+  await withShop(async (shop, dir) => {
+    const token = new ServiceStore(shop.db).issueChatToken(userByMobile(shop.db, '13800000001')!.id)
+    const s = await connected(io(shop.url + '/', { auth: { token }, transports: ['websocket'], forceNew: true }))
+    let botReplies = 0
+    s.on('message', () => botReplies++)
+    const order = { order_sn: 'FLOOD', note: '单'.repeat(1300) }
+    const before = folderBytes(dir)
+    const { sent, accepted } = await flood(s, 'message', () => ({ message: { message_type: 'order', message: order } }))
+    s.disconnect()
+    row('service flood: 4 KB order cards sent by one member in 10 s', String(sent))
+    row('service flood: of them accepted', String(accepted), 'limit 20 per 10 s')
+    row('service flood: auto-replies received', String(botReplies))
+    row('service flood: data folder growth (MiB)', mib(folderBytes(dir) - before))
+  })
+}

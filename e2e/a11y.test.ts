@@ -1,0 +1,278 @@
+/**
+ * Accessibility in the browser: axe-core on every route of the route table (signed in,
+ * each page settled) and with the popups a member opens on the main pages, plus the
+ * size of every tap target on the pages visited.
+ */
+import { writeFileSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
+import type { Page, TestInfo } from '@playwright/test'
+import { test, expect, topPage, ask, signIn, closeNotice, route, type Shop } from './fixtures'
+import { routes } from '../src/config/routes'
+
+const MEMBER = '13800000001'
+
+interface Found {
+  rule: string
+  impact: string
+  nodes: number
+  where: string
+  targets: string[]
+}
+
+/**
+ * Collects what axe finds; the test fails on critical and serious findings only. The tab
+ * bar's grey text (#909399 on white, 3.1:1) is the shop's own design and stays as it is.
+ */
+class Findings {
+  list: Found[] = []
+  small: string[] = []
+
+  async check(page: Page, where: string): Promise<void> {
+    // a web view's page is another site's, not ours to mend
+    const result = await new AxeBuilder({ page })
+      .exclude('iframe')
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .analyze()
+    for (const v of result.violations) {
+      const nodes = v.nodes.filter((n) => !(v.id === 'color-contrast' && n.target.some((t) => String(t).includes('.tab-bar__text'))))
+      if (!nodes.length) continue
+      this.list.push({ rule: v.id, impact: v.impact ?? '', nodes: nodes.length, where, targets: nodes.slice(0, 4).map((n) => n.target.join(' ') + ' :: ' + n.failureSummary?.split('\n')[1]) })
+    }
+    this.small.push(...(await smallTargets(page)).map((s) => `${where}: ${s}`))
+  }
+
+  report(info: TestInfo): void {
+    const dump = process.env.A11Y_DUMP
+    if (dump) writeFileSync(`${dump}-${info.title.replace(/\W+/g, '_')}.json`, JSON.stringify({ axe: this.list, small: this.small }, null, 1))
+    const blocking = this.list.filter((f) => f.impact === 'critical' || f.impact === 'serious')
+    expect(blocking.map((f) => `${f.where} ${f.rule} (${f.impact}) ${f.targets.join(' | ')}`)).toEqual([])
+    expect(this.small).toEqual([])
+  }
+}
+
+/**
+ * Visible controls smaller than 24 × 24 CSS pixels (the chat's 表情 and 更多 need 44 × 44).
+ * A control inside a larger clickable parent counts by that parent.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sel = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=radio], [role=checkbox], [role=switch], [role=link], [role=option], [tabindex]:not([tabindex="-1"])'
+    const out: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      if (el.closest('section.page') && !el.closest('section.page')!.checkVisibility()) continue
+      if (el.parentElement?.closest(sel)) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      const name = (el.getAttribute('aria-label') || el.textContent || el.className).trim().slice(0, 20)
+      const min = el.closest('.chat-input') && /^(表情|更多)$/.test(el.getAttribute('aria-label') ?? '') ? 44 : 24
+      if (r.width < min - 0.5 || r.height < min - 0.5) out.push(`"${name}" ${Math.round(r.width)}×${Math.round(r.height)}`)
+    }
+    return out
+  })
+}
+
+/** Runs the app's own navigation, as a tap on a link would. */
+async function go(page: Page, target: string, base = '/pages1/my/my'): Promise<void> {
+  const r = target.replace(/^\//, '').split('?')[0]
+  const tab = routes.find((x) => x.route === r)?.tabIndex !== undefined
+  await page.evaluate(
+    ([t, isTab, from]) => {
+      const g = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, (s: string) => Promise<void>> } } }).__vue_app__.config.globalProperties
+      return isTab ? g.$goTabbar(t) : g.$goTabbar(from).then(() => g.$go(t))
+    },
+    [target, tab, base] as const,
+  )
+  await route(page, LANDS_ON[r] ?? r)
+}
+
+/** Forwarding pages: where each one lands. */
+const LANDS_ON: Record<string, string> = { 'pages1/news/news': 'im/conversation/index' }
+
+/** The page has its replies and is still: no request open, no loading overlay, no opening animation. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __open: number }).__open === 0 && !document.querySelector('.feedback__loading, section.page--enter'))
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))))
+  // sheets and popups have finished sliding and fading in (endless spinners aside)
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  await page.waitForFunction(() => (window as unknown as { __open: number }).__open === 0 && !document.querySelector('.feedback__loading'))
+}
+
+/** Counts the app's open requests, so a page counts as settled once its replies are in. */
+async function track(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __open: number }
+    w.__open = 0
+    const real = window.fetch.bind(window)
+    window.fetch = (...args: Parameters<typeof fetch>) => {
+      w.__open++
+      return real(...args).finally(() => w.__open--)
+    }
+  })
+}
+
+/** Demo queries for the routes that need a record to show. */
+async function demoTargets(shop: Shop, token: string): Promise<Record<string, string>> {
+  const enc = (v: unknown) => encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))
+  type Goods = { id: number; title: string; image: string; sku_prices: { id: number; price: string; goods_sku_text: string[] | string }[] }
+  const item = async (path: string, id: number) => {
+    const g = await ask<Goods>(shop, path, { id }, token)
+    const sku = g.sku_prices[0]
+    return [{ ...sku, goods_sku_text: [].concat(sku.goods_sku_text as never), goods_id: g.id, num: 1, image: g.image, name: g.title }]
+  }
+  const first = async (path: string) => {
+    const d = await ask<{ data?: { id: number }[]; list?: { id: number }[] }>(shop, path, { page: 1, list_rows: 1, limit: 1 }, token)
+    return (d.data ?? d.list)![0].id
+  }
+  const ids = { vip: await first('/addons/shopro/app.vip_shop'), fair: await first('/addons/shopro/goods.goods'), score: await first('/addons/shopro/app.score_shop'), fta: await first('/api/self_goods/goods_list') }
+  const addresses = await ask<{ id: number }[]>(shop, '/addons/shopro/user.address/index', {}, token)
+  const fair = await item('/addons/shopro/goods.goods/detail', ids.fair)
+  const order = await ask<{ id: number }>(shop, '/addons/shopro/order.order/create', { order_type: 'goods', address_id: addresses[0].id, remark: '', goods_list: [{ goods_id: ids.fair, goods_sku_price_id: fair[0].id, goods_num: 1 }] }, token)
+  const detail = await ask<object>(shop, '/addons/shopro/order.order/detail', { id: order.id }, token)
+  const videos = await ask<{ list: { id: number; video_url: string }[] }>(shop, '/api/index/consult_video_list', { page: 1, limit: 1, type: 2 }, token)
+  const video = videos.list[0]
+  return {
+    'pages/location/location': '?type=1',
+    'pages/store/detail/VipDetail': '?id=' + ids.vip,
+    'pages/store/detail/detail': '?id=' + ids.fair,
+    'pages/store/detail/convertirDetail': '?id=' + ids.score,
+    'pages/store/detail/ftaDetail': '?id=' + ids.fta,
+    'pages/shopping/saveOrder': '?obj=' + enc(fair),
+    'pages/shopping/creditsOrder': '?obj=' + enc(await item('/addons/shopro/app.score_shop/detail', ids.score)),
+    'pages/shopping/VipsaveOrder': '?obj=' + enc(await item('/addons/shopro/app.vip_shop/detail', ids.vip)),
+    'pages/my/order/order': '?current=0',
+    'pages/my/order/orderDetail': '?orderid=' + order.id,
+    'pages/my/myEarnings/PayPassword': '?type=1',
+    'pages/my/myEarnings/addCard': '?type=bank',
+    'pages/consult/detailPage': '?id=1',
+    'pages/videoList/videoDetail': '?id=' + video.id,
+    'pages/StoreList/storeDetail': '?id=1',
+    'pages/store/detail/CommentList': '?id=' + ids.fair,
+    'pages/richText/richText': '?id=1',
+    'pages/webView/webView': '?url=' + enc(shop.url + '/web/static/logo.png'),
+    'pages/my/issue/issueDetail': '?id=1',
+    'pages/my/order/putGoods': '?type=1&shop=' + enc(detail),
+    'pages/my/myGroup/subordinate': '?id=2&name=' + enc('山里人家'),
+    'im/chat/index': '?conversationID=C2C13800000002',
+    'im/chat/video-play': '?videoUrl=' + enc(shop.url + video.video_url),
+    'im/chat/web-view': '?url=' + enc(shop.url + '/web/static/logo.png'),
+    'im/group/index': '?groupID=',
+  }
+}
+
+// The sign-in pages send a signed-in member home, so they are checked signed out.
+const SIGNED_OUT = ['pages1/login/passwordLogin', 'pages1/login/login', 'pages1/login/sing', 'pages1/login/questionnaire']
+// The launch page shows only until it hands over, so it is checked where the app opens.
+const visited = routes.filter((r) => !r.entry && !SIGNED_OUT.includes(r.route)).map((r) => r.route)
+
+test('the launch and sign-in pages', async ({ page, shop }, info) => {
+  await track(page)
+  const found = new Findings()
+  await page.goto(shop.url)
+  await expect(page.getByRole('button', { name: /跳过\d秒/ })).toBeVisible()
+  await found.check(page, 'pages1/launch/launch')
+  await page.getByRole('button', { name: /跳过\d秒/ }).click()
+  await route(page, 'pages1/index/index')
+  await closeNotice(page)
+  const queries: Record<string, string> = {
+    'pages1/login/sing': '?type=1',
+    'pages1/login/questionnaire': '?params=' + encodeURIComponent(JSON.stringify({ mobile: '13900000009', password: 'xianji123', code: '123456', yq_code: '' })),
+  }
+  for (const r of SIGNED_OUT) {
+    await go(page, '/' + r + (queries[r] ?? ''), '/pages1/index/index')
+    await settle(page)
+    await found.check(page, r)
+  }
+  found.report(info)
+})
+const SHARDS = 3
+
+for (let shard = 0; shard < SHARDS; shard++) {
+  test(`every route, part ${shard + 1} of ${SHARDS}`, async ({ page, shop }, info) => {
+    test.setTimeout(120000)
+    await track(page)
+    const token = await signIn(page, shop, MEMBER)
+    const queries = await demoTargets(shop, token)
+    const found = new Findings()
+    await page.goto(shop.url)
+    await page.getByRole('button', { name: /跳过\d秒/ }).click()
+    await route(page, 'pages1/index/index')
+    await closeNotice(page)
+    for (const r of visited.filter((_, i) => i % SHARDS === shard)) {
+      await go(page, '/' + r + (queries[r] ?? ''))
+      await settle(page)
+      await found.check(page, r)
+    }
+    found.report(info)
+  })
+}
+
+
+test('with each popup, sheet, modal and the payment pad open', async ({ page, shop }, info) => {
+  test.setTimeout(120000)
+  await track(page)
+  const token = await signIn(page, shop, MEMBER)
+  const queries = await demoTargets(shop, token)
+  const found = new Findings()
+  const look = async (where: string) => {
+    await settle(page)
+    await found.check(page, where)
+  }
+  const open = async (r: string) => {
+    await go(page, '/' + r + (queries[r] ?? ''))
+    await settle(page)
+  }
+  const top = () => topPage(page)
+
+  await page.goto(shop.url)
+  await page.getByRole('button', { name: /跳过\d秒/ }).click()
+  await route(page, 'pages1/index/index')
+  await expect(page.getByTestId('notice-popup')).toBeVisible()
+  await look('home notice')
+  await closeNotice(page)
+
+  await open('pages/store/detail/detail')
+  await top().getByTestId('service-row').click()
+  await look('goods services sheet')
+  await open('pages/store/detail/detail')
+  await top().getByRole('button', { name: '立即购买' }).click()
+  await expect(top().getByRole('button', { name: '完成', exact: true })).toBeVisible()
+  await look('buy sheet')
+  await top().getByRole('button', { name: '完成', exact: true }).click()
+  await route(page, 'pages/shopping/saveOrder')
+  await settle(page)
+  await top().getByRole('button', { name: '提交订单' }).click()
+  const sheet = top().getByTestId('pay-sheet')
+  await expect(sheet).toBeVisible()
+  await look('payment sheet')
+  await sheet.getByRole('radio', { name: /余额/ }).click()
+  await sheet.getByRole('button', { name: '立即支付' }).click()
+  await expect(top().getByTestId('pay-password-pad')).toBeVisible()
+  await look('payment password pad')
+
+  await open('pages/my/order/order')
+  await top().getByTestId('order-card').first().getByRole('button', { name: '取消订单' }).click()
+  await expect(top().getByTestId('certain-popup')).toBeVisible()
+  await look('order action confirmation')
+
+  await open('pages/my/install/install')
+  await top().getByRole('button', { name: '退出当前账号' }).click()
+  await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible()
+  await look('modal')
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).click()
+
+  await open('pages/location/addLocation')
+  await top().getByTestId('region-row').click()
+  await expect(page.locator('.van-picker:visible')).toBeVisible()
+  await look('region picker')
+
+  await open('im/chat/index')
+  await top().getByRole('button', { name: '表情' }).click()
+  await expect(top().getByRole('listbox', { name: '表情' })).toBeVisible()
+  await look('chat emoji panel')
+  await top().getByRole('button', { name: '更多' }).click()
+  await expect(top().getByRole('button', { name: '图片', exact: true })).toBeVisible()
+  await look('chat tools panel')
+
+  found.report(info)
+})

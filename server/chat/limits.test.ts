@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import type { Socket } from 'socket.io-client'
+import { ask, connected, useChatServer } from '../../test/chatServer.js'
+import { DEFAULT_LIMITS } from '../http/limits.js'
+
+const A = '13800000001'
+const B = '13800000002'
+/** A's friend in the demo data */
+const FRIEND = '13800000007'
+/** a member A has never talked with nor befriended */
+const STRANGER = '13800000011'
+
+const refusal = (s: Socket) =>
+  new Promise<string>((resolve) => {
+    s.once('connect', () => resolve('connected'))
+    s.once('connect_error', (e) => resolve(e.message))
+  })
+const closedByServer = (s: Socket) => new Promise<string>((resolve) => s.once('disconnect', resolve))
+
+describe('chat sessions end at sign-out and on a new password', () => {
+  const chat = useChatServer({ devTools: true })
+  const { sig, connect } = chat
+  const post = (url: string, payload: object, token = '') =>
+    chat.shop.app.inject({ method: 'POST', url, payload, headers: { token } }).then((r) => r.json() as { code: number; data: unknown })
+
+  const endings: [string, (token: string) => Promise<unknown>][] = [
+    ['sign-out', (token) => post('/addons/shopro/user.user/logout', {}, token)],
+    [
+      'a password reset',
+      async () => {
+        await post('/addons/shopro/index/send', { mobile: A, event: 'resetpwd' })
+        const outbox = await chat.shop.app.inject({ method: 'GET', url: `/__dev/sms/outbox?mobile=${A}` })
+        const code = (outbox.json() as { data: { code: string }[] }).data[0].code
+        expect(await post('/addons/shopro/user.user/resetPassword', { mobile: A, password: 'abc12345', code })).toMatchObject({ code: 1 })
+      },
+    ],
+  ]
+
+  it.each(endings)('%s closes the open socket and refuses signatures signed before it', async (_name, end) => {
+    const before = sig(A)
+    const open = connect(A, before)
+    await connected(open)
+    const closed = closedByServer(open)
+    await end(chat.shop.loginAs(A))
+    expect(await closed).toBe('io server disconnect')
+    expect(await refusal(connect(A, before))).toBe('签名已失效，请重新登录')
+    // the next sign-in, even within the same second, gets a signature that connects
+    const fresh = await chat.shop.app.inject({ method: 'POST', url: '/api/im/user_sig', headers: { token: chat.shop.loginAs(A) } })
+    expect(await refusal(connect(A, (fresh.json() as { data: { userSig: string } }).data.userSig))).toBe('connected')
+    // another member's session is untouched
+    expect(await refusal(connect(B))).toBe('connected')
+  })
+})
+
+describe('chat floods and harvesting', () => {
+  const chat = useChatServer({ limits: { ...DEFAULT_LIMITS, messages: { burst: { max: 3, windowSeconds: 600 }, perDay: 2000 } } })
+  const { connect } = chat
+  const text = (to: string, clientID: string) => ({ conversationID: to, clientID, type: 'text', payload: { text: `第${clientID}条` } })
+
+  it('refuses messages past the burst limit: neither stored nor delivered; one-to-one and group share it; a resend costs nothing', async () => {
+    const a = connect(A)
+    const b = connect(B)
+    await Promise.all([connected(a), connected(b)])
+    const delivered: string[] = []
+    b.on('message', (m: { clientID: string }) => delivered.push(m.clientID))
+    const group = (await ask<{ groupID: string }>(a, 'group:create', { name: '小群', memberIDs: [FRIEND] })).data
+    const replies = []
+    replies.push(await ask(a, 'message:send', text(`C2C${B}`, 'c1')))
+    replies.push(await ask(a, 'message:send', text(`C2C${B}`, 'c1')))
+    replies.push(await ask(a, 'message:send', text(`GROUP${group.groupID}`, 'g1')))
+    replies.push(await ask(a, 'message:send', text(`C2C${B}`, 'c2')))
+    replies.push(await ask(a, 'message:send', text(`C2C${B}`, 'c3')))
+    replies.push(await ask(a, 'message:send', text(`GROUP${group.groupID}`, 'g2')))
+    expect(replies.map((r) => [r.code, r.msg])).toEqual([
+      [1, ''],
+      [1, ''],
+      [1, ''],
+      [1, ''],
+      [0, '发送太频繁，请稍后再试'],
+      [0, '发送太频繁，请稍后再试'],
+    ])
+    const stored = chat.shop.db.prepare<[string], { client_id: string }>('SELECT client_id FROM chat_messages WHERE sender = ? ORDER BY id').all(A)
+    expect(stored.map((r) => r.client_id).filter((id) => /^[cg]\d$/.test(id))).toEqual(['c1', 'g1', 'c2'])
+    // a push to B is sent before the sender's answer, so one round trip of B's brings whatever was sent
+    await ask(b, 'conversations:get')
+    expect(delivered).toEqual(['c1', 'c2'])
+    // another member has a budget of their own
+    expect((await ask(b, 'message:send', text(`C2C${A}`, 'b1'))).code).toBe(1)
+  })
+
+  it('answers 30 look-ups a minute, then refuses with a clear message', async () => {
+    const a = connect(A)
+    await connected(a)
+    const answers = []
+    for (let i = 0; i < 31; i++) answers.push(await ask(a, 'user:find', { userID: `1380000${String(i).padStart(4, '0')}` }))
+    expect(answers.slice(0, 30).every((r) => r.code === 1)).toBe(true)
+    expect(answers[30]).toEqual({ code: 0, msg: '查找太频繁，请稍后再试', data: null })
+    // the count is the member's, not the connection's
+    const again = connect(A)
+    await connected(again)
+    expect(await ask(again, 'user:find', { userID: B })).toMatchObject({ code: 0, msg: '查找太频繁，请稍后再试' })
+  })
+
+  it('lets a member watch the online status of conversation partners and friends only', async () => {
+    const a = connect(A)
+    const stranger = connect(STRANGER)
+    await Promise.all([connected(a), connected(stranger)])
+    const watched = await ask<Record<string, string>>(a, 'status:subscribe', { userIDs: [B, FRIEND, STRANGER] })
+    expect(watched.data).toEqual({ [B]: 'offline', [FRIEND]: 'offline' })
+    expect((await ask<Record<string, string>>(stranger, 'status:subscribe', { userIDs: [A] })).data).toEqual({})
+    const b = connect(B)
+    const seen = new Promise((resolve) => a.once('status', resolve))
+    await connected(b)
+    expect(await seen).toEqual({ userID: B, status: 'online' })
+  })
+})
