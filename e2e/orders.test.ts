@@ -32,7 +32,7 @@ const sheet = (page: Page) => topPage(page).getByTestId('pay-sheet')
 const pad = (page: Page) => topPage(page).getByTestId('pay-password-pad')
 
 async function typePassword(page: Page, digits: string) {
-  for (const d of digits) await pad(page).locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+  for (const d of digits) await pad(page).getByRole('button', { name: d, exact: true }).tap()
 }
 
 async function chooseAndPay(page: Page, label: string) {

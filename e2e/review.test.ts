@@ -18,7 +18,7 @@ function counter(page: Page, path: string): () => number {
 }
 
 async function typePassword(page: Page, digits: string) {
-  for (const d of digits) await pad(page).locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+  for (const d of digits) await pad(page).getByRole('button', { name: d, exact: true }).tap()
 }
 
 /** From the mall tab, the first fair-price goods onto its confirmation page. */
@@ -69,6 +69,12 @@ test.describe('the system back in a window the app opened first', () => {
   test('with a page before the app, a back on a quit page leaves the app', async ({ page, shop }) => {
     await page.goto(shop.url + '/web/static/logo.png')
     await openHome(page, shop)
+    // the home notice lies on top: the first back closes it, the next leaves
+    const notice = page.getByTestId('notice-popup')
+    await expect(notice).toBeVisible()
+    await page.goBack()
+    await expect(notice).toBeHidden()
+    await route(page, 'pages1/index/index')
     await page.goBack()
     await expect(page).toHaveURL(shop.url + '/web/static/logo.png')
   })

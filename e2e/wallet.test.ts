@@ -14,7 +14,7 @@ const pad = (page: Page) => topPage(page).getByTestId('pay-password-pad')
 
 async function typePassword(page: Page, digits: string) {
   await expect(pad(page)).toBeVisible()
-  for (const d of digits) await pad(page).locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+  for (const d of digits) await pad(page).getByRole('button', { name: d, exact: true }).tap()
 }
 
 const balances = (shop: Shop, mobile: string) =>
@@ -111,8 +111,8 @@ test('a transfer whose reply is lost moves once when the member enters the passw
   await injectFaults(shop, '')
 
   // the member types the last digit again: the same transfer, answered from the server's record of it
-  await pad(page).locator('.van-key--delete').tap()
-  await pad(page).locator('.van-key', { hasText: /^6$/ }).tap()
+  await pad(page).getByRole('button', { name: '删除' }).tap()
+  await pad(page).getByRole('button', { name: '6', exact: true }).tap()
   await expect(toast(page)).toHaveText('转赠成功')
   await expect(pad(page)).toBeHidden()
   await expect(topPage(page).getByTestId('transfer-balance')).toHaveText('收益余额：1199.20')

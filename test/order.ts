@@ -1,6 +1,6 @@
 /**
  * Helpers for the order and payment page tests: goods lines to hand over,
- * the pad's number keys (they answer touches, as on a phone) and buttons by text.
+ * the pad's number keys and buttons by text.
  */
 import { flushPromises } from '@vue/test-utils'
 import type { PaymentError } from '@/shell/payment'
@@ -24,31 +24,22 @@ export function confirmTarget(route: string, lines: BuyItem[]): string {
   return `/pages/shopping/${route}?obj=${encodeURIComponent(JSON.stringify(lines))}`
 }
 
-function touch(type: string, el: Element): void {
-  const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] }
-  Object.defineProperty(ev, 'touches', { value: [{ clientX: 0, clientY: 0 }] })
-  el.dispatchEvent(ev)
-}
-
 /** Presses a key of the pad's number keyboard ("1"…"9", "0", or "delete"). */
 export async function pressKey(root: HTMLElement, key: string): Promise<void> {
-  const keys = Array.from(root.querySelectorAll<HTMLElement>('[data-testid="pay-password-pad"] .van-key'))
-  const el = key === 'delete' ? keys.find((k) => k.classList.contains('van-key--delete')) : keys.find((k) => k.textContent?.trim() === key)
+  const keys = Array.from(root.querySelectorAll<HTMLButtonElement>('[data-testid="pay-password-pad"] .pwd-pad__keys button'))
+  const el = keys.find((k) => (key === 'delete' ? k.getAttribute('aria-label') === '删除' : k.textContent?.trim() === key))
   if (!el) throw new Error(`no key ${key}`)
-  const wrapper = el.parentElement as HTMLElement
-  touch('touchstart', wrapper)
-  touch('touchend', wrapper)
+  el.click()
   await settle()
 }
 
-/** A mouse press on a key, as in a desktop browser (or a touch's own pointer event, with "touch"). */
-export async function pointerKey(root: HTMLElement, key: string, pointerType: 'mouse' | 'touch' = 'mouse'): Promise<void> {
-  const keys = Array.from(root.querySelectorAll<HTMLElement>('[data-testid="pay-password-pad"] .van-key'))
-  const el = key === 'delete' ? keys.find((k) => k.classList.contains('van-key--delete')) : keys.find((k) => k.textContent?.trim() === key)
-  if (!el) throw new Error(`no key ${key}`)
-  const ev = new Event('pointerup', { bubbles: true }) as Event & { pointerType: string }
-  Object.defineProperty(ev, 'pointerType', { value: pointerType })
-  el.dispatchEvent(ev)
+/** A key typed on the keyboard while the pad holds the focus ("1", "Backspace", …). */
+export async function typeKey(root: HTMLElement, key: string): Promise<void> {
+  const pad = root.querySelector<HTMLElement>('[data-testid="pay-password-pad"]')
+  if (!pad) throw new Error('no pad')
+  ;(pad.contains(document.activeElement) ? (document.activeElement as HTMLElement) : pad).dispatchEvent(
+    new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+  )
   await settle()
 }
 

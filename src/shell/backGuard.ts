@@ -1,5 +1,6 @@
 /**
- * The browser's back (and Android's back gesture) pops the top page. One guard
+ * The browser's back (and Android's back gesture) closes the topmost sheet or
+ * popup of the page on top, and else pops the top page. One guard
  * entry sits on the browser history above the app's base entry; queries never
  * reach the address bar. On a page that quits, back leaves the app.
  *
@@ -9,6 +10,7 @@
  * browser brought it back from its page cache).
  */
 import { currentPage, navigateBack } from './navigation'
+import { backIntoLayer } from './layers'
 
 /** How long a leave may take before the app counts as still here. */
 const LEAVE_WAIT_MS = 1000
@@ -50,6 +52,11 @@ export function installBackGuard(): void {
   history.pushState({ shell: 'guard' }, '')
   window.addEventListener('popstate', () => {
     if (!onBase()) return
+    // An open sheet, popup or card closes first; the page stays.
+    if (backIntoLayer()) {
+      arm()
+      return
+    }
     const top = currentPage()
     if (!top || top.record.quit) {
       quit()

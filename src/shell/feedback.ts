@@ -36,7 +36,16 @@ export const feedbackState = reactive({
   toast: null as null | { id: number; title: string; icon: ToastIcon; mask: boolean },
   loading: null as null | { title: string; mask: boolean },
   modals: [] as ModalState[],
+  /** what the shell's polite live region reads out (the title of a page just reached) */
+  announcement: '',
 })
+
+/** Has a screen reader read `text` out politely, without moving the focus. */
+export function announce(text: string): void {
+  // the same text twice in a row is a change too
+  feedbackState.announcement = ''
+  void Promise.resolve().then(() => (feedbackState.announcement = text))
+}
 
 let seq = 0
 let toastTimer: ReturnType<typeof setTimeout> | undefined

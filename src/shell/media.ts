@@ -3,6 +3,7 @@
  * that the member closes without choosing rejects, so that callers who treat
  * a rejection as "never completes" simply stop there.
  */
+import { holdFocus } from './layers'
 
 export type SourceType = 'album' | 'camera'
 
@@ -135,7 +136,19 @@ export function previewImage(opts: PreviewImageOptions): Promise<void> {
   // sheet last, and the centred popup's white box and margins would win over the full-screen viewer.
   return Promise.all([import('vant/es/image-preview'), import('vant/es/popup/style')]).then(async ([{ showImagePreview }]) => {
     await import('vant/es/image-preview/style')
-    showImagePreview({ images: urls, startPosition: Math.min(Math.max(at, 0), urls.length - 1), loop: true })
+    // a layer of the shell: Escape and the system back close it, and the page keeps its place
+    let release = () => {}
+    const viewer = showImagePreview({
+      images: urls,
+      startPosition: Math.min(Math.max(at, 0), urls.length - 1),
+      loop: true,
+      closeOnPopstate: false,
+      onClose: () => release(),
+    })
+    release = holdFocus(
+      () => Array.from(document.querySelectorAll<HTMLElement>('.van-image-preview')).pop(),
+      () => viewer?.close(),
+    )
   })
 }
 

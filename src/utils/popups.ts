@@ -16,7 +16,8 @@ function plainColumns(el: HTMLElement): void {
 }
 
 /**
- * The shade behind a popup closes it on a tap and is a button to a screen reader:
- * it is named for what it does. (The kit's shade props do not list plain attributes.)
+ * The shade behind a popup is only a tap target beside it: Escape and the system
+ * back do its work for the keyboard, so a screen reader and Tab pass it by.
+ * (The kit hands these on to the shade's element as attributes; its shade props do not list them.)
  */
-export const closingShade = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
+export const quietShade = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' } as unknown as Partial<OverlayProps>

@@ -5,7 +5,7 @@ import { STORAGE } from '@/config/storage'
 import { setStorageSync } from '@/shell/storage'
 import { getCurrentPages, navigateBack } from '@/shell/navigation'
 import { use } from '@/utils'
-import { buyItem, confirmTarget, filledCells, isOpen, pointerKey, pressKey, typeDigits } from '@test/order'
+import { buyItem, confirmTarget, filledCells, isOpen, pressKey, typeDigits, typeKey } from '@test/order'
 
 const CREATE = '/addons/shopro/order.order/create'
 const PREPAY = '/addons/shopro/pay/prepay'
@@ -419,23 +419,31 @@ describe('paying from the confirmation page', () => {
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
     await tap(page, '立即支付')
-    await tap(page, '忘记密码')
+    const forgot = findAll(page, '忘记密码', 'button')[0]
+    forgot.focus()
+    forgot.click()
     await until(() => expect(app.route()).toBe('pages/my/myEarnings/PayPassword'))
     expect(getCurrentPages().at(-1)?.query).toEqual({ type: '2' })
+    // back on the confirmation the pad is still open, and the focus is back on its link
+    await navigateBack(1)
+    await settle()
+    expect(isOpen(page, 'pay-password-pad')).toBe(true)
+    expect(document.activeElement).toBe(forgot)
   })
 
-  it('takes mouse presses on the keys as in a desktop browser, and a touch only once', async () => {
+  it('takes digits and Backspace typed on the keyboard, once each, and names its delete key', async () => {
     const { shop, page } = await openSheet('saveOrder')
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
     await tap(page, '立即支付')
-    await pointerKey(page, '1')
-    await pressKey(page, '2')
-    await pointerKey(page, '2', 'touch') // the same touch's pointer event
-    expect(filledCells(page)).toBe(2)
-    await pointerKey(page, 'delete')
-    expect(filledCells(page)).toBe(1)
-    for (const d of '23456') await pointerKey(page, d)
+    const pad = page.querySelector<HTMLElement>('[data-testid="pay-password-pad"]')!
+    expect(pad.contains(document.activeElement)).toBe(true)
+    for (const k of ['1', '2', 'a', 'Backspace', 'Backspace', 'Backspace']) await typeKey(page, k)
+    expect(filledCells(page)).toBe(0)
+    await typeKey(page, '9')
+    await pressKey(page, 'delete')
+    for (const d of '123456') await typeKey(page, d)
+    await typeKey(page, '7')
     expect(shop.sent(PREPAY).map((r) => (r.body as { pay_pwd: string }).pay_pwd)).toEqual(['123456'])
   })
 })

@@ -5,6 +5,7 @@ import { swipeDirection } from '../gestures'
 import { chatStore, resetChatStore, type SearchMoreAction } from '../store'
 import { conversationWith, fakeChatClient, textMessage, type FakeChatClient } from '../testing'
 import { currentPage } from '@/shell/navigation'
+import { backIntoLayer } from '@/shell/layers'
 
 const holder = vi.hoisted(() => ({ client: undefined as unknown }))
 vi.mock('@/im/client', () => ({ createChatClient: () => Promise.resolve(holder.client) }))
@@ -117,6 +118,15 @@ describe('the swipe rule', () => {
     await longPressFirst()
     await app.push('/pages/profile/profile')
     expect(chatStore.openMenu).toBe('')
+  })
+
+  it('the system back closes an open menu and the tab stays; the next back is the page\'s own', async () => {
+    await openMessages()
+    await longPressFirst()
+    expect(backIntoLayer()).toBe(true)
+    await app.settle()
+    expect([menuOpen(), app.route()]).toEqual([false, 'im/conversation/index'])
+    expect(backIntoLayer()).toBe(false)
   })
 })
 

@@ -161,6 +161,36 @@ describe('after-sale form', () => {
   })
 })
 
+describe('the after-sale form by keyboard', () => {
+  const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+
+  it('opens a picker with Enter, takes the focus into it, chooses with Enter and closes on Escape with the focus back', async () => {
+    const { page } = await open(2)
+    const row = page.querySelector<HTMLElement>('[data-picker="tk_type"]')!
+    row.focus()
+    key(row, 'Enter')
+    await settle()
+    const popup = await openPopup(page)
+    expect(popup.contains(document.activeElement)).toBe(true)
+    const option = Array.from(popup.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((o) => o.textContent === '退货退款')!
+    option.focus()
+    key(option, 'Enter')
+    await settle()
+    const confirm = popup.querySelector<HTMLElement>('.van-picker__confirm')!
+    confirm.focus()
+    confirm.click()
+    await settle()
+    expect(row.textContent).toBe('申请类型退货退款')
+    expect(document.activeElement).toBe(row)
+    key(row, ' ')
+    await settle()
+    key(document.activeElement!, 'Escape')
+    await settle()
+    expect(shownPopup(page)?.contains(document.activeElement) ?? false).toBe(false)
+    expect(document.activeElement).toBe(row)
+  })
+})
+
 describe('a missing or broken order', () => {
   it.each([
     ['missing', ''],
