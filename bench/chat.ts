@@ -12,7 +12,6 @@ import { unixNow } from '../server/clock'
 import { chatSigSettings } from '../server/chat/config'
 import { CHAT_NAMESPACE } from '../server/chat/sockets'
 import { signUserSig } from '../server/chat/userSig'
-import { insertUser } from '../server/db/users'
 import type { RunningShop } from '../test/server'
 
 type Row = (name: string, value: string, budget?: string) => void
@@ -36,7 +35,7 @@ function connect(shop: RunningShop, userID: string): Promise<Socket> {
 
 async function roundTrips(shop: RunningShop): Promise<number[]> {
   const ids = Array.from({ length: MEMBERS }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
-  for (const mobile of ids) insertUser(shop.db, { mobile, nickname: `压测${mobile.slice(-4)}` })
+  for (const mobile of ids) shop.app.members.insert({ mobile, nickname: `压测${mobile.slice(-4)}` })
   const sockets = await Promise.all(ids.map((id) => connect(shop, id)))
   const b = sockets[1]
   const senders = sockets.filter((s) => s !== b)

@@ -12,7 +12,6 @@ import { chatSigSettings } from '../server/chat/config'
 import { CHAT_NAMESPACE } from '../server/chat/sockets'
 import { signUserSig } from '../server/chat/userSig'
 import { ServiceStore } from '../server/service/store'
-import { userByMobile } from '../server/db/users'
 import { startServer, type RunningShop } from '../test/server'
 
 type Row = (name: string, value: string, budget?: string) => void
@@ -80,7 +79,7 @@ export async function floodFigures(row: Row): Promise<void> {
     row('chat flood: data folder growth (MiB)', mib(folderBytes(dir) - before))
   })
   await withShop(async (shop, dir) => {
-    const token = new ServiceStore(shop.db).issueChatToken(userByMobile(shop.db, '13800000001')!.id)
+    const token = new ServiceStore(shop.db).issueChatToken(shop.app.members.byMobile('13800000001')!.id)
     const s = await connected(io(shop.url + '/', { auth: { token }, transports: ['websocket'], forceNew: true }))
     let botReplies = 0
     s.on('message', () => botReplies++)

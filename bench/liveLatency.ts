@@ -10,7 +10,6 @@ import { unixNow } from '../server/clock'
 import { chatSigSettings } from '../server/chat/config'
 import { CHAT_NAMESPACE } from '../server/chat/sockets'
 import { signUserSig } from '../server/chat/userSig'
-import { userByMobile } from '../server/db/users'
 import { deskPassword } from '../server/service/deskPassword'
 import { ServiceStore } from '../server/service/store'
 import type { RunningShop } from '../test/server'
@@ -90,7 +89,7 @@ async function chatAToB(browser: Browser, shop: RunningShop): Promise<number[]> 
 async function memberToDesk(browser: Browser, shop: RunningShop): Promise<number[]> {
   const ctx = await browser.newContext({ viewport: { width: 1024, height: 700 } })
   const desk = await ctx.newPage()
-  const token = new ServiceStore(shop.db).issueChatToken(userByMobile(shop.db, ASKER)!.id)
+  const token = new ServiceStore(shop.db).issueChatToken(shop.app.members.byMobile(ASKER)!.id)
   let member: Socket | undefined
   try {
     await desk.goto(`${shop.url}/service-desk`)

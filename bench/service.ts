@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { io, type Socket } from 'socket.io-client'
-import { insertUser } from '../server/db/users'
+import { Members } from '../server/core/members'
 import { ServiceStore } from '../server/service/store'
 
 type Row = (name: string, value: string, budget?: string) => void
@@ -63,8 +63,9 @@ export async function serviceFigures(row: Row): Promise<void> {
     const idle = rssMiB(shop.pid)
     const db = new Database(join(dataDir, 'shop.db'))
     const store = new ServiceStore(db)
+    const benchMembers = new Members(db)
     const tokens = db.transaction(() =>
-      Array.from({ length: MEMBERS }, (_, i) => store.issueChatToken(insertUser(db, { mobile: `139${String(i).padStart(8, '0')}`, nickname: `压测会员${i}` }).id)),
+      Array.from({ length: MEMBERS }, (_, i) => store.issueChatToken(benchMembers.insert({ mobile: `139${String(i).padStart(8, '0')}`, nickname: `压测会员${i}` }).id)),
     )()
     db.close()
 

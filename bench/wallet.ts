@@ -7,7 +7,6 @@
  */
 import { randomUUID } from 'node:crypto'
 import type { Browser } from '@playwright/test'
-import { insertUser } from '../server/db/users'
 import { hashSecret } from '../server/security'
 import { startServer, type RunningShop } from '../test/server'
 
@@ -30,7 +29,7 @@ async function transfersPerSecond(withKeys: boolean): Promise<{ rate: number; re
   try {
     const payHash = await hashSecret('123456')
     const mobiles = Array.from({ length: MEMBERS }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
-    for (const mobile of mobiles) insertUser(shop.db, { mobile, nickname: `压测会员${mobile.slice(-2)}`, commissionCents: 1_000_000, payPwdHash: payHash })
+    for (const mobile of mobiles) shop.app.members.insert({ mobile, nickname: `压测会员${mobile.slice(-2)}`, commissionCents: 1_000_000, payPwdHash: payHash })
     const tokens = mobiles.map((m) => shop.loginAs(m))
     const send = (from: number) =>
       fetch(`${shop.url}/addons/shopro/commission.agent/transfer_other`, {

@@ -107,7 +107,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(multipart)
 
   const areaOptions = { devTools: !!opts.devTools, uploads: { dir: uploadsDir, limitBytes: opts.uploadLimitBytes ?? 5 * 1024 * 1024 } }
-  for (const domain of domains) domain.decorate?.(app)
+  for (const domain of domains) domain.decorate?.(app, areaOptions)
   for (const domain of domains) if (domain.routes) await app.register(domain.routes, areaOptions)
   if (opts.devTools) await app.register(devRoutes, { faults })
 

@@ -1,7 +1,7 @@
-import type { Domain } from './domain.js'
+import { checkNeeds, type Domain } from './domain.js'
 import { core } from './core/index.js'
-import { accounts } from './accounts/index.js'
 import { uploads } from './uploads/index.js'
+import { accounts } from './accounts/index.js'
 import { idempotency } from './idempotency/index.js'
 import { payments } from './payments/index.js'
 import { catalog } from './catalog/index.js'
@@ -13,13 +13,13 @@ import { chat } from './chat/index.js'
 import { service } from './service/index.js'
 
 /**
- * Every area of the shop, the core first, in the order their tables are built and their
- * routes registered (an area may refer to the tables and services of the areas before it).
+ * Every area of the shop, the core first, in the order their tables are built, their services
+ * decorated and their routes registered: each after the areas it needs.
  */
 export const domains: Domain[] = [
   core,
-  accounts,
   uploads,
+  accounts,
   idempotency,
   payments,
   catalog,
@@ -30,3 +30,5 @@ export const domains: Domain[] = [
   chat,
   service,
 ]
+
+checkNeeds(domains)

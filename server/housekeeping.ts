@@ -1,23 +1,16 @@
 /**
  * Rows nobody can use any more are deleted, so that what anonymous callers leave behind
- * (failed logins, text-message codes), expired sign-ins and day-old request keys do not pile up: once at start and
- * then every ten minutes while the server runs.
+ * (failed logins, text-message codes), expired sign-ins and day-old request keys do not pile up:
+ * once at start and then every ten minutes while the server runs. Each area purges its own tables.
  */
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { purgeSmsCodes } from './accounts/sms.js'
-import { unixNow } from './clock.js'
-import { lockout } from './lockout.js'
-import { purgeIdempotencyKeys } from './idempotency/index.js'
+import { domains } from './domains.js'
 
 export const PURGE_EVERY_MS = 10 * 60 * 1000
 
 export function purgeStale(db: Database.Database): void {
-  lockout(db, 'login_failures').purge()
-  lockout(db, 'pay_pwd_failures').purge()
-  purgeSmsCodes(db)
-  purgeIdempotencyKeys(db)
-  db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?').run(unixNow())
+  for (const domain of domains) domain.purge?.(db)
 }
 
 export function installHousekeeping(app: FastifyInstance): void {

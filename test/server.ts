@@ -10,8 +10,6 @@ import type { AddressInfo } from 'node:net'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../server/app.js'
-import { userById, userByMobile } from '../server/db/users.js'
-import { issueToken } from '../server/http/auth.js'
 import type { Envelope } from '../server/http/envelope.js'
 
 export type { Envelope }
@@ -67,7 +65,7 @@ export async function build(opts: Partial<ServerOptions> = {}): Promise<TestShop
   return {
     app,
     db,
-    loginAs: (user) => loginAs(db, user),
+    loginAs: (user) => loginAs(app, user),
     async post(path, body = {}, token) {
       return envelope(await app.inject({ method: 'POST', url: path, payload: body, headers: clientHeaders(token) }))
     },
@@ -85,10 +83,10 @@ export async function build(opts: Partial<ServerOptions> = {}): Promise<TestShop
   }
 }
 
-function loginAs(db: Database.Database, user: number | string): string {
-  const row = typeof user === 'number' ? userById(db, user) : userByMobile(db, user)
+function loginAs(app: FastifyInstance, user: number | string): string {
+  const row = typeof user === 'number' ? app.members.byId(user) : app.members.byMobile(user)
   if (!row) throw new Error(`no member ${user}`)
-  return issueToken(db, row.id)
+  return app.tokens.issue(row.id)
 }
 
 export interface RunningShop {
@@ -106,7 +104,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
   const app = await buildServer({ dbFile: ':memory:', sandboxCashier: true, ...opts })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}`, app, db: app.db, loginAs: (user) => loginAs(app.db, user), close: () => closeSoon(app) }
+  return { url: `http://127.0.0.1:${port}`, app, db: app.db, loginAs: (user) => loginAs(app, user), close: () => closeSoon(app) }
 }
 
 /**

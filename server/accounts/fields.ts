@@ -2,9 +2,9 @@
  * The form fields the account routes share: typed texts named in Chinese for the error
  * message, trimmed on the way in, and the checks on a mobile number.
  */
-import type Database from 'better-sqlite3'
 import { ShopError } from '../http/envelope.js'
-import { memberByMobile, MOBILE, type MemberRow } from './members.js'
+import type { MemberRow, Members } from '../core/index.js'
+import { MOBILE } from './members.js'
 
 export const USER = '/addons/shopro/user.user'
 
@@ -25,8 +25,8 @@ export function requireMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) throw new ShopError('请输入正确的手机号')
 }
 
-export function requireMember(db: Database.Database, mobile: string): MemberRow {
-  const member = memberByMobile(db, mobile)
+export function requireMember(members: Members, mobile: string): MemberRow {
+  const member = members.byMobile(mobile)
   if (!member) throw new ShopError('该手机号未注册')
   return member
 }

@@ -1,31 +1,5 @@
-import type Database from 'better-sqlite3'
-import type { UserRow } from '../db/users.js'
+import { TIER_NAMES, type MemberRow } from '../core/index.js'
 import { formatCents } from '../money.js'
-
-/** A `users` row with the columns the accounts area adds. */
-export interface MemberRow extends UserRow {
-  username: string
-  birthday: string
-  need_up: number
-  next_level_time: number
-  now_level_show_text: string
-  area_id: number
-  area_text: string
-  is_shop: number
-  real_name: string
-  real_card: string
-  parent_user_id: number | null
-}
-
-export const TIER_NAMES: Readonly<Record<number, string>> = {
-  1: '创富会员',
-  2: '零售商',
-  3: '批发商',
-  4: '区县代',
-  5: '市代',
-  6: '省代',
-  7: '总代',
-}
 
 /** The profile record the client keeps under `userinfo`. No hash ever leaves through it. */
 export interface Profile {
@@ -78,18 +52,6 @@ export function toProfile(row: MemberRow): Profile {
     pay_pwd: row.pay_pwd_hash ? '1' : '',
     real_card: maskIdCard(row.real_card),
   }
-}
-
-export function memberById(db: Database.Database, id: number): MemberRow | undefined {
-  return db.prepare<[number], MemberRow>('SELECT * FROM users WHERE id = ?').get(id)
-}
-
-export function memberByMobile(db: Database.Database, mobile: string): MemberRow | undefined {
-  return db.prepare<[string], MemberRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
-}
-
-export function memberByUsername(db: Database.Database, username: string): MemberRow | undefined {
-  return db.prepare<[string], MemberRow>('SELECT * FROM users WHERE username = ?').get(username)
 }
 
 /** Mainland mobile numbers: 11 digits starting with 1. */

@@ -1,14 +1,15 @@
 /** Address book: each member's delivery addresses, one of them the default. */
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
-import { userByMobile } from '../db/users.js'
+import { Members } from '../core/index.js'
 import type { Domain } from '../domain.js'
+import { addressOfMember, type AddressRow } from './repository.js'
 import addressRoutes from './routes/index.js'
 import { migrations } from './schema.js'
 
 /** The demo member who pays in a demonstration has a default address; the new member has none. */
 function seedAddresses(db: Database.Database): void {
-  const member = userByMobile(db, '13800000001')
+  const member = new Members(db).byMobile('13800000001')
   if (!member) return
   const now = unixNow()
   const insert = db.prepare<[number, string, string, string, string, string, string, number, number, number]>(
@@ -21,11 +22,28 @@ function seedAddresses(db: Database.Database): void {
   })()
 }
 
+/** The address book as other areas read it: an order copies the address it is sent to. */
+export interface AddressService {
+  /** The member's own address; another member's id reads as none. */
+  ofMember(memberId: number, addressId: number): AddressRow | undefined
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set up by the address book. */
+    addressBook: AddressService
+  }
+}
+
 export const address: Domain = {
   name: 'address',
+  needs: ['core'],
   migrations,
   seed: seedAddresses,
+  decorate(app) {
+    app.decorate('addressBook', { ofMember: (memberId, addressId) => addressOfMember(app.db, memberId, addressId) } satisfies AddressService)
+  },
   routes: addressRoutes,
 }
 
-export { addressOfMember } from './repository.js'
+export type { AddressRow } from './repository.js'

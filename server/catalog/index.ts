@@ -7,29 +7,19 @@ import type { Domain } from '../domain.js'
 import catalogRoutes from './routes/index.js'
 import { migrations } from './schema.js'
 import { seedCatalog } from './seed.js'
+import { barterService, goodsService } from './services.js'
 
 export const catalog: Domain = {
   name: 'catalog',
+  needs: ['core'],
   migrations,
   seed: seedCatalog,
+  decorate(app) {
+    app.decorate('goods', goodsService(app.db))
+    app.decorate('barter', barterService(app.db))
+  },
   routes: catalogRoutes,
 }
 
-export {
-  goodsForOrder,
-  goodsById,
-  takeStock,
-  returnStock,
-  addSales,
-  addReview,
-  reviewTotals,
-  type GoodsKind,
-  type OrderGoods,
-  type NewReview,
-  publicationById,
-  addPublication,
-  movePublication,
-  type PublicationStatus,
-  type PublicationRecord,
-  type NewPublication,
-} from './repository.js'
+export type { GoodsKind, NewPublication, NewReview, OrderGoods, PublicationRecord, PublicationStatus } from './repository.js'
+export type { BarterService, GoodsService } from './services.js'

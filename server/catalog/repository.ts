@@ -1,9 +1,9 @@
 /**
- * Reading and changing catalog rows. Other areas go through these functions: an order takes
- * its prices, points and stock from here, never from the request.
+ * Reading and changing catalog rows: the catalog's routes use these, and other areas reach
+ * them through the services on the server instance (services.ts).
  */
 import type Database from 'better-sqlite3'
-import { TIER_NAMES } from '../accounts/index.js'
+import { TIER_NAMES } from '../core/index.js'
 import { unixNow } from '../clock.js'
 import { formatCents } from '../money.js'
 

@@ -4,7 +4,7 @@
  */
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
-import { userByMobile } from '../db/users.js'
+import { Members } from '../core/index.js'
 import { addReview, type GoodsKind } from './repository.js'
 
 const DAY = 24 * 3600
@@ -259,8 +259,9 @@ export function seedCatalog(db: Database.Database): void {
     const insertPublication = db.prepare<[number, string, string, string, string, number, number, number]>(
       `INSERT INTO self_goods (user_id, title, content, image, images, status, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
+    const members = new Members(db)
     for (const p of PUBLICATIONS) {
-      const user = userByMobile(db, p.mobile)
+      const user = members.byMobile(p.mobile)
       if (!user) continue
       const at = now - p.daysAgo * DAY - 3600
       insertPublication.run(user.id, p.title, p.content, p.image, [p.image, ...p.more].join(','), p.status, at, at)

@@ -11,6 +11,7 @@ import { attachChat } from './sockets.js'
 
 export const chat: Domain = {
   name: 'chat',
+  needs: ['core', 'uploads'],
   migrations,
   seed: seedChat,
   routes: chatRoutes,

@@ -4,22 +4,20 @@
  * area's, under one daily quota).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DomainOptions } from '../domain.js'
 import { unixNow } from '../clock.js'
 import { currentMember } from '../http/auth.js'
 import { ok, ShopError } from '../http/envelope.js'
 import { route } from '../http/route.js'
 import { sniffVideo } from '../images.js'
-import { uploadReceiver, type UploadKind } from '../uploads/index.js'
+import type { UploadKind } from '../uploads/index.js'
 import { chatSigSettings } from './config.js'
 import { ChatStore } from './store.js'
 import { signUserSig } from './userSig.js'
 
 const VIDEO: UploadKind = { noun: '视频', limitBytes: 20 * 1024 * 1024, sniff: sniffVideo, wrongType: '只能上传 MP4、MOV 或 WebM 视频' }
 
-export default async function chatRoutes(app: FastifyInstance, opts: DomainOptions): Promise<void> {
-  const store = new ChatStore(app.db)
-  const receive = uploadReceiver(app, opts.uploads.dir)
+export default async function chatRoutes(app: FastifyInstance): Promise<void> {
+  const store = new ChatStore(app.db, app.members)
 
   // The user id is the signed-in member's own mobile number; nothing in the request can change it.
   route(
@@ -41,20 +39,26 @@ export default async function chatRoutes(app: FastifyInstance, opts: DomainOptio
     { member: true, methods: ['POST'] },
   )
 
-  const uploadVideo = async (request: FastifyRequest) => ok(await receive(request, VIDEO), '上传成功')
+  // a multipart body has no JSON schema to check, so the upload stands outside route()
+  const uploadVideo = async (request: FastifyRequest) => ok(await app.uploads.receive(request, VIDEO), '上传成功')
   app.post('/api/im/upload_video', { config: { member: true } }, uploadVideo)
 
   // Videos sent before chat videos went to the uploads area were kept in the database; their
   // messages still name them here. Names are generated and unguessable, so a video player
   // (which sends no token) can fetch them.
-  app.get<{ Params: { name: string } }>('/api/im/file/:name', async (request, reply) => {
-    const { name } = request.params
-    const file = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/.test(name) ? store.file(name) : undefined
-    if (!file) return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
-    return reply
-      .header('content-type', file.mime)
-      .header('cache-control', 'private, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(file.bytes)
-  })
+  route<{ name: string }>(
+    app,
+    '/api/im/file/:name',
+    { type: 'object', properties: {} },
+    ({ name }, _request, reply) => {
+      const file = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/.test(name) ? store.file(name) : undefined
+      if (!file) return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
+      return reply
+        .header('content-type', file.mime)
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(file.bytes)
+    },
+    { methods: ['GET'], params: { type: 'object', required: ['name'], properties: { name: { type: 'string', title: '文件名' } } } },
+  )
 }

@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
+import { Members } from '../core/index.js'
 import { seedContacts } from './seedContacts.js'
 import { ChatStore } from './store.js'
 
 /** Two demo members have already talked: a question, a picture of the goods and an answer. */
 export function seedChat(db: Database.Database): void {
-  const store = new ChatStore(db)
+  const store = new ChatStore(db, new Members(db))
   const a = '13800000001'
   const b = '13800000002'
   if (!store.ensureUser(a) || !store.ensureUser(b)) return

@@ -10,7 +10,6 @@ import { unixNow } from '../clock.js'
 import { fail, ok, ShopError, type Envelope } from '../http/envelope.js'
 import { attachContacts } from './contactSockets.js'
 import { chatSigSettings, extraOrigins } from './config.js'
-import { userById } from '../db/users.js'
 import { MessageBudget, TOO_MANY_LOOKUPS, TOO_MANY_MESSAGES, WindowLimit } from '../memberLimits.js'
 import { ALLOW_TYPES, ChatStore, MESSAGE_TYPES, peerOf, type AllowType, type MessageType } from './store.js'
 import { verifyUserSig } from './userSig.js'
@@ -63,7 +62,7 @@ function originAllowed(origin: string | undefined, host: string | undefined, ext
 export function attachChat(app: FastifyInstance): void {
   // read now, so a bad setting stops the server at start and not at the first sign-in
   chatSigSettings(app.db)
-  const store = new ChatStore(app.db)
+  const store = new ChatStore(app.db, app.members)
   const nsp = app.io.of(CHAT_NAMESPACE)
   const extra = extraOrigins()
   /** connected sockets per user, for online status */
@@ -93,7 +92,7 @@ export function attachChat(app: FastifyInstance): void {
   // Signing out (or a new password) ends the member's chat: signatures signed until now stop
   // connecting and the sockets open now close.
   app.sessions.onEnd((memberId) => {
-    const mobile = userById(app.db, memberId)?.mobile
+    const mobile = app.members.byId(memberId)?.mobile
     if (!mobile) return
     store.markSignedOut(mobile, unixNow())
     nsp.in(room(mobile)).disconnectSockets(true)

@@ -5,6 +5,7 @@
  */
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
+import type { Members } from '../core/index.js'
 import { ShopError } from '../http/envelope.js'
 import { areFriends, blocks } from './contacts.js'
 import { groupConversationRecord, isGroupConversation } from './groups.js'
@@ -83,7 +84,11 @@ function toProfile(row: UserRowDb): ChatProfile {
 }
 
 export class ChatStore {
-  constructor(private readonly db: Database.Database) {}
+  /** `members`: the shop's members, whose nicknames and pictures a chat user starts with. */
+  constructor(
+    private readonly db: Database.Database,
+    private readonly members: Pick<Members, 'byMobile'>,
+  ) {}
 
   private userRow(userID: string): UserRowDb | undefined {
     return this.db.prepare<[string], UserRowDb>('SELECT * FROM chat_users WHERE user_id = ?').get(userID)
@@ -96,9 +101,7 @@ export class ChatStore {
   ensureUser(userID: string): ChatProfile | undefined {
     const row = this.userRow(userID)
     if (row) return toProfile(row)
-    const member = this.db
-      .prepare<[string], { nickname: string; avatar: string }>('SELECT nickname, avatar FROM users WHERE mobile = ?')
-      .get(userID)
+    const member = this.members.byMobile(userID)
     if (!member) return undefined
     this.db
       .prepare<[string, string, string, number]>('INSERT INTO chat_users (user_id, nick, avatar, created_at) VALUES (?, ?, ?, ?)')
@@ -108,12 +111,9 @@ export class ChatStore {
 
   /** Takes the nickname and picture of the shop profile again: the chat shows what the shop shows. */
   syncFromShop(userID: string): void {
-    this.db
-      .prepare<[string, string]>(
-        `UPDATE chat_users SET nick = m.nickname, avatar = m.avatar
-         FROM (SELECT nickname, avatar FROM users WHERE mobile = ?) AS m WHERE user_id = ?`,
-      )
-      .run(userID, userID)
+    const member = this.members.byMobile(userID)
+    if (!member) return
+    this.db.prepare<[string, string, string]>('UPDATE chat_users SET nick = ?, avatar = ? WHERE user_id = ?').run(member.nickname, member.avatar, userID)
   }
 
   profile(userID: string): ChatProfile {

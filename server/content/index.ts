@@ -9,6 +9,7 @@ import { seedContent } from './seed.js'
 
 export const content: Domain = {
   name: 'content',
+  needs: ['catalog', 'uploads'],
   migrations,
   seed: seedContent,
   routes: contentRoutes,

@@ -3,6 +3,8 @@
  * name, and the start-up record the app reads first.
  */
 import type { Domain } from '../domain.js'
+import { Members } from './members.js'
+import { purgeExpiredTokens, tokenService } from './tokens.js'
 import coreRoutes from './routes/index.js'
 import { adoptCore, migrations } from './schema.js'
 import { seedDemo } from './seed.js'
@@ -14,10 +16,15 @@ export const core: Domain = {
   migrations,
   adopt: adoptCore,
   seed: seedDemo,
+  purge: purgeExpiredTokens,
   // the settings go in with the members and articles, in one transaction
   seeded: (db) => getSetting(db, 'app') !== undefined,
-  routes: coreRoutes,
   decorate(app) {
+    app.decorate('members', new Members(app.db))
+    app.decorate('tokens', tokenService(app.db))
     app.decorate('sessions', new Sessions(app.log))
   },
+  routes: coreRoutes,
 }
+
+export { Members, TIER_NAMES, type MemberChanges, type MemberFace, type MemberRow, type NewMember, type Purse, type TeamMember } from './members.js'

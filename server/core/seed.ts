@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3'
 import { hashSecret } from '../security.js'
 import { putSetting, type AppSettings, type ChatSettings } from './settings.js'
-import { insertUser, userByMobile } from '../db/users.js'
+import { unixNow } from '../clock.js'
+import { Members } from './members.js'
 
 /** Members the demo database starts with; printed at start-up so a person can sign in. */
 export interface DemoMember {
@@ -148,6 +149,8 @@ interface DemoHashes {
   payPassword: string | null
 }
 
+const DAY = 24 * 3600
+
 // Hashed once per process: every test builds a fresh database, and scrypt is slow on purpose.
 let demoHashes: Promise<DemoHashes[]> | undefined
 const hashDemoSecrets = () =>
@@ -177,8 +180,10 @@ export async function seedDemo(db: Database.Database): Promise<void> {
     const chat: ChatSettings = { chat_domain: '' }
     putSetting(db, 'chat', chat)
 
-    DEMO_MEMBERS.forEach((m, i) =>
-      insertUser(db, {
+    const members = new Members(db)
+    const now = unixNow()
+    DEMO_MEMBERS.forEach((m, i) => {
+      const { id } = members.insert({
         mobile: m.mobile,
         nickname: m.nickname,
         avatar: '/web/static/avatar.png',
@@ -187,12 +192,21 @@ export async function seedDemo(db: Database.Database): Promise<void> {
         score: m.score,
         passwordHash: hashes[i].password,
         payPwdHash: hashes[i].payPassword,
-      }),
-    )
+      })
+      members.update(id, {
+        need_up: m.needUp ? 1 : 0,
+        next_level_time: m.levelDeadlineDays === undefined ? 0 : now + Math.round(m.levelDeadlineDays * DAY),
+        now_level_show_text: m.levelText ?? '',
+        area_id: m.areaId ?? 0,
+        area_text: m.areaText ?? '',
+        is_shop: m.isShop ? 1 : 0,
+      })
+    })
   })()
 }
 
 /** The demo members that still exist in this database, for the start-up banner. */
 export function demoMembers(db: Database.Database): DemoMember[] {
-  return DEMO_MEMBERS.filter((m) => userByMobile(db, m.mobile) !== undefined)
+  const members = new Members(db)
+  return DEMO_MEMBERS.filter((m) => members.byMobile(m.mobile) !== undefined)
 }

@@ -5,10 +5,11 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { verifySecret } from '../security.js'
 import { openShopDatabase } from './database.js'
-import { core } from '../core/index.js'
+import { core, Members } from '../core/index.js'
 import { DEMO_MEMBERS } from '../core/seed.js'
 import { migrateDomain } from '../domain.js'
-import { userByMobile } from './users.js'
+
+const userByMobile = (db: Database.Database, mobile: string) => new Members(db).byMobile(mobile)
 
 let dir: string
 beforeEach(async () => {

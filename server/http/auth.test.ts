@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, type TestShop } from '../../test/server.js'
 import { hashToken } from '../security.js'
-import { issueToken } from './auth.js'
+import { issueToken } from '../core/tokens.js'
 
 let shop: TestShop
 beforeEach(async () => {

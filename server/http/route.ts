@@ -4,8 +4,7 @@
  * and full addresses for pictures.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { UserRow } from '../db/users.js'
-import { memberByToken } from './auth.js'
+import type { MemberRow } from '../core/members.js'
 import { BUSY, fail, ShopError, type Envelope } from './envelope.js'
 import type { LimitName } from './limits.js'
 import { requestOrigin } from './origin.js'
@@ -18,7 +17,8 @@ export interface ObjectSchema {
 
 export type Params = Record<string, unknown>
 
-type Handler<P> = (params: P, request: FastifyRequest) => Envelope | Promise<Envelope>
+/** Answers with an envelope, or sends a file or picture itself and returns the reply. */
+type Handler<P> = (params: P, request: FastifyRequest, reply: FastifyReply) => Envelope | FastifyReply | Promise<Envelope | FastifyReply>
 
 export interface RouteOptions {
   /** the route needs a signed-in member (code 401 without one) */
@@ -32,19 +32,22 @@ export interface RouteOptions {
    * key, and its repeats get the first one's reply (see server/idempotency)
    */
   idempotent?: boolean
+  /** the path's own parameters (`/api/im/file/:name`): checked by this schema and handed to the handler with the rest */
+  params?: ObjectSchema
 }
 
 /** Runs a keyed request once: its repeats wait for the first one's reply and get that. */
-async function once<P>(handler: Handler<P>, params: P, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+async function once<P>(handler: Handler<P>, params: P, request: FastifyRequest, reply: FastifyReply): Promise<Envelope | FastifyReply> {
   const claim = request.server.idempotency.begin(request, params as object)
-  if (!claim) return handler(params, request)
+  if (!claim) return handler(params, request, reply)
   if ('replay' in claim) {
     const stored = await claim.replay
     reply.code(stored.status)
     return stored.body
   }
   try {
-    const body = await handler(params, request)
+    // a route that moves money answers with an envelope, never a file of its own
+    const body = (await handler(params, request, reply)) as Envelope
     claim.settle({ status: reply.statusCode, body })
     return body
   } catch (err) {
@@ -56,7 +59,8 @@ async function once<P>(handler: Handler<P>, params: P, request: FastifyRequest, 
 
 /**
  * One handler for `path`: GET reads the query, POST the JSON body (and whatever the path's own
- * query carries, as in `category?id=3`). Both are validated by the same schema.
+ * query carries, as in `category?id=3`). Both are validated by the same schema; the path's
+ * parameters, when it has some, by their own.
  */
 export function route<P = Params>(
   app: FastifyInstance,
@@ -71,15 +75,17 @@ export function route<P = Params>(
   // the path's own query is optional on a POST: the required fields come in the body
   const loose = { type: 'object', properties: schema.properties }
   if (opts.idempotent && !opts.member) throw new Error(`${path}: only a member route can be idempotent`)
-  const run = opts.idempotent
-    ? (params: P, request: FastifyRequest, reply: FastifyReply) => once(handler, params, request, reply)
-    : (params: P, request: FastifyRequest) => handler(params, request)
+  const run: Handler<P> = opts.idempotent ? (p, request, reply) => once(handler, p, request, reply) : handler
+  const params = opts.params ? { params: opts.params } : {}
+  const ofPath = (request: FastifyRequest) => (opts.params ? (request.params as object) : {})
   if (methods.includes('GET')) {
-    app.get(path, { config, preHandler, schema: { querystring: schema } }, (request, reply) => run(request.query as P, request, reply))
+    app.get(path, { config, preHandler, schema: { querystring: schema, ...params } }, (request, reply) =>
+      run({ ...(request.query as object), ...ofPath(request) } as P, request, reply),
+    )
   }
   if (methods.includes('POST')) {
-    app.post(path, { config, preHandler, schema: { querystring: loose, body: schema } }, (request, reply) =>
-      run({ ...(request.query as object), ...(request.body as object) } as P, request, reply),
+    app.post(path, { config, preHandler, schema: { querystring: loose, body: schema, ...params } }, (request, reply) =>
+      run({ ...(request.query as object), ...(request.body as object), ...ofPath(request) } as P, request, reply),
     )
   }
 }
@@ -117,9 +123,9 @@ export function listReply<T>(rows: T[], total: number, p: Paging) {
 }
 
 /** The signed-in member on a public route, when the request carries a live token. */
-export function viewer(request: FastifyRequest): UserRow | undefined {
+export function viewer(request: FastifyRequest): MemberRow | undefined {
   const token = request.headers.token
-  return typeof token === 'string' && token !== '' ? memberByToken(request.server.db, token) : undefined
+  return typeof token === 'string' && token !== '' ? request.server.tokens.memberOf(token) : undefined
 }
 
 const FULL = /^https?:\/\//i

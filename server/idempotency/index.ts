@@ -4,7 +4,7 @@
  */
 import type { Domain } from '../domain.js'
 import { migrations } from './schema.js'
-import { IdempotencyStore } from './store.js'
+import { IdempotencyStore, purgeIdempotencyKeys } from './store.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,10 +15,12 @@ declare module 'fastify' {
 
 export const idempotency: Domain = {
   name: 'idempotency',
+  needs: ['core'],
   migrations,
   decorate(app) {
     app.decorate('idempotency', new IdempotencyStore(app.db))
   },
+  purge: purgeIdempotencyKeys,
 }
 
 export { KEY_HEADER, KEY_TTL_SECONDS, purgeIdempotencyKeys } from './store.js'

@@ -4,21 +4,28 @@
  * and detail, cancellation, receipt, reviews and after-sale requests.
  */
 import type Database from 'better-sqlite3'
+import { Members } from '../core/index.js'
 import type { Domain } from '../domain.js'
+import { orderLedger } from './ledger.js'
 import orderRoutes from './routes/index.js'
 import { migrations } from './schema.js'
 
 /** The demonstration's paying member signed in through WeChat once; the new member never did. */
 function seedOrders(db: Database.Database): void {
-  db.prepare<[string, string]>('UPDATE users SET wx_openid = ? WHERE mobile = ?').run('sandbox-openid-13800000001', '13800000001')
+  const members = new Members(db)
+  const payer = members.byMobile('13800000001')
+  if (payer) members.update(payer.id, { wx_openid: 'sandbox-openid-13800000001' })
 }
 
 export const orders: Domain = {
   name: 'orders',
+  needs: ['core', 'accounts', 'uploads', 'payments', 'catalog', 'address'],
   migrations,
   seed: seedOrders,
+  decorate(app) {
+    app.decorate('orderLedger', orderLedger(app.db))
+  },
   routes: orderRoutes,
 }
 
-// the payment password moved to the payments area; the wallet still takes it from here
-export { checkPayPassword, MAX_PAY_PWD_FAILURES, PAY_PWD_LOCK_SECONDS } from '../payments/index.js'
+export type { MovementFilter, OrderLedger, OrderMovement } from './ledger.js'

@@ -1,17 +1,21 @@
 /**
  * Orders: creation, payment bookkeeping, cancellation, the lazy closing of orders left unpaid,
  * and the records the client reads. Every function that moves money, points or stock runs
- * inside the caller's transaction.
+ * inside the caller's transaction, and so do the services of the other areas it calls: the
+ * goods and their stock, the address book, the members' balances.
  */
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { addressOfMember } from '../address/index.js'
-import { addSales, goodsById, goodsForOrder, returnStock, takeStock, type OrderGoods } from '../catalog/index.js'
+import type { FastifyInstance } from 'fastify'
+import type { OrderGoods } from '../catalog/index.js'
 import { shopClock, unixNow } from '../clock.js'
-import type { UserRow } from '../db/users.js'
+import type { MemberRow } from '../core/index.js'
 import { ShopError } from '../http/envelope.js'
 import type { GoodsLine } from '../http/schemas.js'
 import { formatCents } from '../money.js'
+
+/** The server with the services orders use besides their own tables. */
+export type OrderShop = Pick<FastifyInstance, 'db' | 'goods' | 'addressBook' | 'members'>
 
 export type OrderType = 'goods' | 'score' | 'vip'
 export type OrderStatus = 'unpaid' | 'paid' | 'cancel' | 'closed'
@@ -136,11 +140,12 @@ const titleOf = (g: OrderGoods) => `「${g.title} ${g.sku_text}」`
  * carries is ignored. Takes the stock at once, and the points of an exchange order; an order
  * with nothing left to pay in money is paid there and then. Run inside a transaction.
  */
-export function createOrder(db: Database.Database, member: UserRow, input: CreateInput): OrderRow {
+export function createOrder(shop: OrderShop, member: MemberRow, input: CreateInput): OrderRow {
+  const { db, goods: catalog } = shop
   const lines = input.goods_list ?? []
   if (lines.length === 0) throw new ShopError('请选择要购买的商品')
   if (input.address_id === undefined) throw new ShopError('请选择收货地址')
-  const address = addressOfMember(db, member.id, input.address_id)
+  const address = shop.addressBook.ofMember(member.id, input.address_id)
   if (!address) throw new ShopError('收货地址不存在')
 
   // the same specification twice is one line with both quantities
@@ -154,11 +159,8 @@ export function createOrder(db: Database.Database, member: UserRow, input: Creat
   const kind = input.order_type
   const picked: { goods: OrderGoods; num: number }[] = []
   for (const line of merged.values()) {
-    const goods = goodsForOrder(db, kind, line.goods_id, line.goods_sku_price_id, member.buy_level)
-    if (!goods) {
-      const known = goodsById(db, line.goods_id)
-      throw new ShopError(known && known.kind === kind ? '商品规格不存在' : '商品不存在')
-    }
+    const goods = catalog.forOrder(kind, line.goods_id, line.goods_sku_price_id, member.buy_level)
+    if (!goods) throw new ShopError(catalog.kindOf(line.goods_id) === kind ? '商品规格不存在' : '商品不存在')
     if (!goods.on_sale) throw new ShopError(`${titleOf(goods)}已下架`)
     if (goods.stock < line.goods_num) {
       throw new ShopError(goods.stock === 0 ? `${titleOf(goods)}已售罄` : `${titleOf(goods)}库存不足，仅剩${goods.stock}件`)
@@ -204,15 +206,14 @@ export function createOrder(db: Database.Database, member: UserRow, input: Creat
   )
   for (const { goods, num } of picked) {
     insertItem.run(orderId, goods.goods_id, goods.sku_id, goods.title, goods.image, goods.sku_text, goods.price_cents, goods.score, num)
-    if (!takeStock(db, goods.sku_id, num)) throw new ShopError(`${titleOf(goods)}库存不足`)
+    if (!catalog.takeStock(goods.sku_id, num)) throw new ShopError(`${titleOf(goods)}库存不足`)
   }
   const order = orderById(db, orderId)!
   if (score > 0) {
-    const taken = db.prepare<[number, number, number]>('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(score, member.id, score)
-    if (taken.changes !== 1) throw new ShopError(`积分不足，本次需要${score}积分`)
+    if (!shop.members.moveBalance(member.id, 'score', -score)) throw new ShopError(`积分不足，本次需要${score}积分`)
     recordMovement(db, order, 'score', 0, score, '兑换商品')
   }
-  if (goodsCents === 0) markPaid(db, order, kind === 'score' ? 'score' : 'free', 0)
+  if (goodsCents === 0) markPaid(shop, order, kind === 'score' ? 'score' : 'free', 0)
   return orderById(db, orderId)!
 }
 
@@ -230,7 +231,8 @@ export function refuseUnlessUnpaid(o: OrderRow): void {
 }
 
 /** Marks an unpaid order paid with `amountCents` by `method`; throws when it is not unpaid any more. */
-export function markPaid(db: Database.Database, o: OrderRow, method: string, amountCents: number): void {
+export function markPaid(shop: OrderShop, o: OrderRow, method: string, amountCents: number): void {
+  const { db } = shop
   const now = unixNow()
   // decided at the moment of payment: an order past its time is closed whether or not a read closed it yet
   if (o.status === 'unpaid' && o.createtime <= now - PAY_WITHIN_SECONDS) refuseUnlessUnpaid({ ...o, status: 'closed' })
@@ -242,46 +244,45 @@ export function markPaid(db: Database.Database, o: OrderRow, method: string, amo
     .run(method, amountCents, now, now, o.id)
   if (done.changes !== 1) refuseUnlessUnpaid(orderById(db, o.id)!)
   if (amountCents > 0) recordMovement(db, o, method, amountCents, 0, '支付订单')
-  for (const item of itemsOf(db, o.id)) addSales(db, item.goods_id, item.sku_id, item.goods_num)
+  for (const item of itemsOf(db, o.id)) shop.goods.addSales(item.goods_id, item.sku_id, item.goods_num)
 }
 
 /** Pays the rest of an order from the member's balance: both moves or neither. */
-export function payFromBalance(db: Database.Database, memberId: number, orderId: number): OrderRow {
-  const o = orderById(db, orderId)
+export function payFromBalance(shop: OrderShop, memberId: number, orderId: number): OrderRow {
+  const o = orderById(shop.db, orderId)
   if (!o || o.user_id !== memberId || o.deleted_at !== null) throw new ShopError('订单不存在')
   refuseUnlessUnpaid(o)
   const amount = remainCents(o)
-  const paid = db
-    .prepare<[number, number, number]>('UPDATE users SET commission_cents = commission_cents - ? WHERE id = ? AND commission_cents >= ?')
-    .run(amount, memberId, amount)
-  if (paid.changes !== 1) throw new ShopError('余额不足')
-  markPaid(db, o, 'commission', amount)
-  return orderById(db, orderId)!
+  if (!shop.members.moveBalance(memberId, 'commission', -amount)) throw new ShopError('余额不足')
+  markPaid(shop, o, 'commission', amount)
+  return orderById(shop.db, orderId)!
 }
 
 /** Ends an unpaid order (`cancel` by the member, `closed` by the clock): stock and points go back. */
-export function endUnpaid(db: Database.Database, o: OrderRow, status: 'cancel' | 'closed'): boolean {
+export function endUnpaid(shop: OrderShop, o: OrderRow, status: 'cancel' | 'closed'): boolean {
+  const { db } = shop
   const now = unixNow()
   const ended = db
     .prepare<[string, number, number, number]>(`UPDATE orders SET status = ?, canceltime = ?, updatetime = ? WHERE id = ? AND status = 'unpaid'`)
     .run(status, now, now, o.id)
   if (ended.changes !== 1) return false
-  for (const item of itemsOf(db, o.id)) returnStock(db, item.sku_id, item.goods_num)
+  for (const item of itemsOf(db, o.id)) shop.goods.returnStock(item.sku_id, item.goods_num)
   if (o.score_amount > 0) {
-    db.prepare<[number, number]>('UPDATE users SET score = score + ? WHERE id = ?').run(o.score_amount, o.user_id)
+    shop.members.moveBalance(o.user_id, 'score', o.score_amount)
     recordMovement(db, o, 'score', 0, -o.score_amount, status === 'cancel' ? '取消订单退回' : '订单关闭退回')
   }
   return true
 }
 
 /** Closes the member's orders that were left unpaid too long. */
-export function closeExpired(db: Database.Database, userId: number): void {
+export function closeExpired(shop: OrderShop, userId: number): void {
+  const { db } = shop
   const due = db
     .prepare<[number, number], OrderRow>("SELECT * FROM orders WHERE user_id = ? AND status = 'unpaid' AND createtime <= ?")
     .all(userId, unixNow() - PAY_WITHIN_SECONDS)
   if (due.length === 0) return
   db.transaction(() => {
-    for (const o of due) endUnpaid(db, o, 'closed')
+    for (const o of due) endUnpaid(shop, o, 'closed')
   })()
 }
 
@@ -424,8 +425,9 @@ export function countWhere(db: Database.Database, userId: number, filter: string
 }
 
 /** The my tab's badges. */
-export function orderCounts(db: Database.Database, userId: number): { unpaid: number; nosend: number; noget: number } {
-  closeExpired(db, userId)
+export function orderCounts(shop: OrderShop, userId: number): { unpaid: number; nosend: number; noget: number } {
+  const { db } = shop
+  closeExpired(shop, userId)
   return {
     unpaid: countWhere(db, userId, LIST_FILTERS.unpaid),
     nosend: countWhere(db, userId, LIST_FILTERS.nosend),

@@ -2,19 +2,41 @@
  * Payments: the sandbox cashier standing in for WeChat Pay and Alipay, with the settlements
  * other areas register on it, and the payment password that guards paying from the balance.
  */
+import type { MemberRow } from '../core/index.js'
 import type { Domain } from '../domain.js'
+import { lockout } from '../lockout.js'
+import { checkPayPassword } from './payPassword.js'
 import sandboxRoutes from './routes/sandbox.js'
 import { SandboxPayments } from './sandbox.js'
 import { migrations } from './schema.js'
 
+/** The payment password, as `app.payPassword`: one count of wrong entries, whichever page takes it. */
+export interface PayPasswordService {
+  /**
+   * Resolves when `password` is the member's payment password; otherwise throws the refusal the
+   * member reads (not set, missing, wrong with the tries left, locked).
+   */
+  check(member: Pick<MemberRow, 'id' | 'pay_pwd_hash'>, password: string | undefined): Promise<void>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set up by the payments area. */
+    payPassword: PayPasswordService
+  }
+}
+
 export const payments: Domain = {
   name: 'payments',
+  needs: ['core'],
   migrations,
   decorate(app) {
     app.decorate('payments', new SandboxPayments(app.db, app.sandboxCashier))
+    app.decorate('payPassword', { check: (member, password) => checkPayPassword(app.db, member, password) } satisfies PayPasswordService)
   },
+  purge: (db) => lockout(db, 'pay_pwd_failures').purge(),
   routes: sandboxRoutes,
 }
 
-export { checkPayPassword, MAX_PAY_PWD_FAILURES, PAY_PWD_LOCK_SECONDS } from './payPassword.js'
+export { MAX_PAY_PWD_FAILURES, PAY_PWD_LOCK_SECONDS } from './payPassword.js'
 export type { PayProvider } from './sandbox.js'

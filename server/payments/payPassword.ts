@@ -4,7 +4,7 @@
  * that takes the password (orders, transfers, withdrawal) checks it here, so the count is one.
  */
 import type Database from 'better-sqlite3'
-import type { UserRow } from '../db/users.js'
+import type { MemberRow } from '../core/index.js'
 import { ShopError } from '../http/envelope.js'
 import { LOCK_SECONDS, lockMinutes, lockout, MAX_FAILURES } from '../lockout.js'
 import { verifySecret } from '../security.js'
@@ -19,7 +19,7 @@ const lockedText = (seconds: number) => `交易密码错误次数过多，请${l
  * member reads (not set, missing, wrong with the tries left, locked). Entries sent together
  * take turns under the lockout, so they cannot outrun it.
  */
-export async function checkPayPassword(db: Database.Database, member: UserRow, password: string | undefined): Promise<void> {
+export async function checkPayPassword(db: Database.Database, member: Pick<MemberRow, 'id' | 'pay_pwd_hash'>, password: string | undefined): Promise<void> {
   if (!member.pay_pwd_hash) throw new ShopError('请先设置交易密码')
   if (!password) throw new ShopError('请输入交易密码')
   const attempt = await lockout(db, 'pay_pwd_failures').begin(member.id)

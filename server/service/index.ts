@@ -10,6 +10,7 @@ import { attachService } from './sockets.js'
 
 export const service: Domain = {
   name: 'service',
+  needs: ['core', 'uploads'],
   migrations,
   seed: seedService,
   routes: serviceRoutes,

@@ -77,6 +77,8 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     '/service-desk/socket.io.js': { type: 'text/javascript; charset=utf-8', body: readFileSync(CLIENT_BUNDLE) },
   }
   for (const [path, file] of Object.entries(files)) {
-    app.get(path, (_request, reply) => reply.header('cache-control', 'no-cache').type(file.type).send(file.body))
+    route(app, path, { type: 'object', properties: {} }, (_params, _request, reply) => reply.header('cache-control', 'no-cache').type(file.type).send(file.body), {
+      methods: ['GET'],
+    })
   }
 }

@@ -5,7 +5,6 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Namespace, Socket } from 'socket.io'
-import { userById } from '../db/users.js'
 import { MessageBudget, TOO_MANY_MESSAGES } from '../memberLimits.js'
 import { hashToken } from '../security.js'
 import { BOT, botAnswer } from './bot.js'
@@ -164,14 +163,14 @@ export function attachService(app: FastifyInstance): void {
     if (!originAllowed(socket.handshake, extraOrigins)) return next(new Error('连接来源不被允许'))
     const token = (socket.handshake.auth as { token?: unknown }).token
     const userId = typeof token === 'string' && token !== '' ? store.memberOfChatToken(token) : undefined
-    const user = userId === undefined ? undefined : userById(app.db, userId)
+    const user = userId === undefined ? undefined : app.members.byId(userId)
     if (!user) return next(new Error('请先登录'))
     socket.data.userId = user.id
     next()
   })
 
   memberNs.on('connection', (socket) => {
-    const user = userById(app.db, socket.data.userId as number)
+    const user = app.members.byId(socket.data.userId as number)
     if (!user) {
       socket.disconnect(true)
       return

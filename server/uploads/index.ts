@@ -5,24 +5,31 @@
  */
 import type { Domain } from '../domain.js'
 import { ownUploads, type OwnUploads } from './owned.js'
+import { uploadReceiver, type ReceiveUpload } from './receive.js'
 import uploadRoutes from './routes/upload.js'
 import { migrations } from './schema.js'
 
+/** The uploads area's service, as `app.uploads`: receiving a member's file, and telling their own pictures. */
+export interface UploadService extends OwnUploads {
+  /** Takes one file of the kind from a member's multipart request, within the daily quota. */
+  receive: ReceiveUpload
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Set up by the uploads area: the one check that a picture is one of a member's own uploads. */
-    uploads: OwnUploads
+    /** Set up by the uploads area. */
+    uploads: UploadService
   }
 }
 
-export { isOwnUpload } from './owned.js'
-export { uploadReceiver, type UploadKind } from './receive.js'
-
 export const uploads: Domain = {
   name: 'uploads',
+  needs: ['core'],
   migrations,
-  decorate(app) {
-    app.decorate('uploads', ownUploads(app))
+  decorate(app, opts) {
+    app.decorate('uploads', { ...ownUploads(app), receive: uploadReceiver(app, opts.uploads.dir) } satisfies UploadService)
   },
   routes: uploadRoutes,
 }
+
+export type { UploadKind } from './receive.js'

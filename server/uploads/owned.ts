@@ -1,23 +1,6 @@
-import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 
-type Lookup = Database.Statement<[number, string], { id: number }>
-const lookups = new WeakMap<Database.Database, Lookup>()
-
-/**
- * Whether a stored upload path (`/uploads/…`) is one of the member's own uploaded pictures. Only those may
- * end up on their avatar, reviews, requests and publications: anything else would let them show
- * any address at all, or another member's pictures, as their own.
- */
-export function isOwnUpload(db: Database.Database, memberId: number, path: string): boolean {
-  let lookup = lookups.get(db)
-  if (!lookup) {
-    lookup = db.prepare<[number, string], { id: number }>("SELECT id FROM uploads WHERE user_id = ? AND path = ? AND mime LIKE 'image/%'")
-    lookups.set(db, lookup)
-  }
-  return lookup.get(memberId, path) !== undefined
-}
-
+/** The stored form of an upload: a generated name below /uploads/. */
 const UPLOAD_PATH = /^\/uploads\/[0-9a-f]+\.[a-z0-9]+$/
 
 export interface OwnUploads {
@@ -29,7 +12,14 @@ export interface OwnUploads {
   ownPicture(memberId: number, address: string): string | null
 }
 
+/**
+ * The one ownership check of the members' pictures. Only a member's own uploaded pictures may
+ * end up on their avatar, reviews, requests, publications, recharge proofs and service messages:
+ * anything else would let them show any address at all, or another member's pictures (or a chat
+ * video) as their own.
+ */
 export function ownUploads(app: FastifyInstance): OwnUploads {
+  const lookup = app.db.prepare<[number, string], { id: number }>("SELECT id FROM uploads WHERE user_id = ? AND path = ? AND mime LIKE 'image/%'")
   return {
     ownPicture(memberId, address) {
       let path = address.trim()
@@ -42,7 +32,7 @@ export function ownUploads(app: FastifyInstance): OwnUploads {
           return null
         }
       }
-      return UPLOAD_PATH.test(path) && isOwnUpload(app.db, memberId, path) ? path : null
+      return UPLOAD_PATH.test(path) && lookup.get(memberId, path) !== undefined ? path : null
     },
   }
 }

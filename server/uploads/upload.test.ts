@@ -99,3 +99,29 @@ describe('picture upload', () => {
     expect(new Set(urls.map((r) => r.data.url)).size).toBe(3)
   })
 })
+
+describe('a picture where a picture is meant', () => {
+  const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
+
+  // each place that shows a member's picture, with what it is sent and the refusal of anything but their own picture
+  const places: Array<[string, string, (picture: string) => object, string]> = [
+    ['the avatar', '/addons/shopro/user.user/update', (avatar) => ({ avatar }), '头像图片无效，请重新上传'],
+    ['a publication', '/api/self_goods/add_goods', (image) => ({ image, title: '自家土鸡蛋' }), '图片无效，请重新上传'],
+    ['a recharge proof', '/api/user/line_recharge', (image) => ({ type: 'alipay', image, money: '50' }), '充值证明图片无效，请重新上传'],
+  ]
+
+  it.each(places)('takes the member’s own picture for %s, by path or by full address', async (_, path, body) => {
+    for (const form of ['url', 'fullurl'] as const) {
+      const { data } = await upload({ bytes: LOGO })
+      expect(await shop.post(path, body(data[form]), token), form).toMatchObject({ code: 1 })
+    }
+  })
+
+  it.each(places)('refuses for %s a chat video, another member’s picture and a made-up path', async (_, path, body, refusal) => {
+    const video = await shop.upload<Stored>('/api/im/upload_video', { bytes: MP4, filename: 'a.mp4', contentType: 'video/mp4' }, token)
+    const theirs = await upload({ bytes: LOGO }, '/api/common/upload', shop.loginAs('13800000002'))
+    for (const picture of [video.data.url, video.data.fullurl, theirs.data.url, '/uploads/0123456789abcdef0123456789abcdef.png']) {
+      expect(await shop.post(path, body(picture), token), picture).toEqual({ code: 0, msg: refusal, data: null })
+    }
+  })
+})

@@ -25,6 +25,7 @@ async function routes(app: FastifyInstance, opts: DomainOptions): Promise<void> 
 
 export const wallet: Domain = {
   name: 'wallet',
+  needs: ['core', 'uploads', 'payments', 'orders'],
   migrations,
   seed: seedWallet,
   routes,

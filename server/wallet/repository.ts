@@ -1,19 +1,24 @@
 /**
- * The wallet's SQL: balances, the ledger, transfers, withdrawals, recharges and team queries.
- * Every function that moves money or points expects to run inside a transaction; the routes
- * wrap them, so the balance they read is the one they change.
+ * The wallet's bookkeeping: the ledger, transfers, withdrawals, recharges and the team's
+ * counters. The balances are the members' (`app.members`), the order payments the orders
+ * area's (`app.orderLedger`). Every function that moves money or points expects to run inside
+ * a transaction, which those services join; the routes wrap them, so the balance they read is
+ * the one they change.
  */
 import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import { shopClock, unixNow } from '../clock.js'
+import type { Purse } from '../core/index.js'
+import type { MovementFilter } from '../orders/index.js'
 import { ShopError } from '../http/envelope.js'
 import { formatCents } from '../money.js'
 
-export type Purse = 'score' | 'commission'
+export type { Purse }
 export type PayoutType = 'bank' | 'alipay'
 export type RechargeType = 'wechat' | 'alipay'
 
-/** The column each purse keeps its balance in: cents for earnings, whole points for points. */
-const BALANCE_COLUMN: Record<Purse, 'score' | 'commission_cents'> = { score: 'score', commission: 'commission_cents' }
+/** The server with the services the wallet uses besides its own tables. */
+export type WalletShop = Pick<FastifyInstance, 'db' | 'members' | 'orderLedger'>
 
 // ---- amounts ------------------------------------------------------------------------------
 
@@ -57,24 +62,20 @@ export function shopMonth(unixSeconds: number): string {
 
 // ---- balances and the ledger ----------------------------------------------------------------
 
-export function balanceOf(db: Database.Database, userId: number, purse: Purse): number {
-  const row = db.prepare<[number], { v: number }>(`SELECT ${BALANCE_COLUMN[purse]} AS v FROM users WHERE id = ?`).get(userId)
-  if (!row) throw new ShopError('用户不存在')
-  return row.v
+export function balanceOf(shop: WalletShop, userId: number, purse: Purse): number {
+  const balance = shop.members.balance(userId, purse)
+  if (balance === undefined) throw new ShopError('用户不存在')
+  return balance
 }
 
 /** Adds a signed amount to a balance and writes its ledger row; refuses what would go below zero. */
 export function move(
-  db: Database.Database,
+  shop: WalletShop,
   entry: { userId: number; purse: Purse; amount: number; kind: string; memo: string; refId?: number },
 ): void {
-  const column = BALANCE_COLUMN[entry.purse]
-  // the guard is in the statement itself, so a balance never goes below zero whatever ran before
-  const done = db
-    .prepare<[number, number, number]>(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`)
-    .run(entry.amount, entry.userId, entry.amount)
-  if (done.changes !== 1) throw new ShopError(entry.purse === 'score' ? '积分余额不足' : '收益余额不足')
-  db.prepare<[number, string, number, string, string, number | null, number]>(
+  // the members' guard refuses a balance below zero whatever ran before
+  if (!shop.members.moveBalance(entry.userId, entry.purse, entry.amount)) throw new ShopError(entry.purse === 'score' ? '积分余额不足' : '收益余额不足')
+  shop.db.prepare<[number, string, number, string, string, number | null, number]>(
     'INSERT INTO wallet_log (user_id, type, amount, kind, memo, ref_id, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(entry.userId, entry.purse, entry.amount, entry.kind, entry.memo, entry.refId ?? null, unixNow())
 }
@@ -103,7 +104,7 @@ export interface WalletLogRecord {
 }
 
 interface LogRow {
-  src: string
+  src: 'w' | 'o'
   id: number
   amount: number
   kind: string
@@ -111,50 +112,55 @@ interface LogRow {
   createtime: number
 }
 
+const TAB_FILTER: Record<LogTab, { sql: string; orders: MovementFilter }> = {
+  '': { sql: '1 = 1', orders: 'all' },
+  income: { sql: 'amount > 0', orders: 'in' },
+  expense: { sql: 'amount < 0', orders: 'out' },
+}
+
+/** Newest first; at one moment the wallet's own rows before the order payments. */
+const newestFirst = (a: LogRow, b: LogRow) => b.createtime - a.createtime || (a.src === b.src ? b.id - a.id : a.src === 'w' ? -1 : 1)
+
 /**
  * The member's movements of one purse, newest first: the wallet's own rows and the order
  * payments the orders area records (a payment is an expense, a return an income).
  */
-function logSource(purse: Purse): string {
-  const orderAmount = purse === 'score' ? '-p.score' : '-p.amount_cents'
-  const orderFilter = purse === 'score' ? 'p.score <> 0' : "p.method = 'commission' AND p.amount_cents <> 0"
-  return `
-    SELECT 'w' AS src, w.id, w.amount, w.kind, w.memo, w.createtime FROM wallet_log w
-     WHERE w.user_id = @user AND w.type = @purse
-    UNION ALL
-    SELECT 'o' AS src, p.id, ${orderAmount} AS amount, CASE WHEN ${orderAmount} < 0 THEN 'order' ELSE 'order_refund' END AS kind,
-           p.memo, p.createtime FROM order_payments p
-     WHERE p.user_id = @user AND ${orderFilter}`
-}
-
-const TAB_FILTER: Record<LogTab, string> = { '': '1 = 1', income: 'amount > 0', expense: 'amount < 0' }
-
 export function walletLog(
-  db: Database.Database,
+  shop: WalletShop,
   userId: number,
   purse: Purse,
   tab: LogTab,
   page: { perPage: number; offset: number },
 ): { rows: WalletLogRecord[]; total: number } {
-  const source = logSource(purse)
-  const where = TAB_FILTER[tab]
-  const args = { user: userId, purse }
-  const total = db.prepare<[typeof args], { n: number }>(`SELECT COUNT(*) AS n FROM (${source}) WHERE ${where}`).get(args)!.n
-  const rows = db
-    .prepare<[typeof args & { limit: number; offset: number }], LogRow>(
-      `SELECT * FROM (${source}) WHERE ${where} ORDER BY createtime DESC, src DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...args, limit: page.perPage, offset: page.offset })
+  const filter = TAB_FILTER[tab]
+  const own = `SELECT id, amount, kind, memo, createtime FROM wallet_log WHERE user_id = ? AND type = ? AND ${filter.sql}`
+  // the page is among the newest offset + perPage of either side
+  const upTo = page.offset + page.perPage
+  const rows: LogRow[] = [
+    ...shop.db
+      .prepare<[number, string, number], Omit<LogRow, 'src'>>(`${own} ORDER BY createtime DESC, id DESC LIMIT ?`)
+      .all(userId, purse, upTo)
+      .map((r) => ({ ...r, src: 'w' as const })),
+    ...shop.orderLedger
+      .movements(userId, purse, filter.orders, upTo)
+      .map((m) => ({ ...m, src: 'o' as const, kind: m.amount < 0 ? 'order' : 'order_refund' })),
+  ]
+  const total =
+    shop.db.prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n FROM (${own})`).get(userId, purse)!.n +
+    shop.orderLedger.countMovements(userId, purse, filter.orders)
   return {
     total,
-    rows: rows.map((r) => ({
-      id: `${r.src}${r.id}`,
-      memo: r.memo,
-      event: r.kind,
-      event_text: EVENT_TEXT[r.kind] ?? '',
-      amount: (r.amount > 0 ? '+' : '-') + formatAmount(purse, Math.abs(r.amount)),
-      createtime: shopTime(r.createtime),
-    })),
+    rows: rows
+      .sort(newestFirst)
+      .slice(page.offset, upTo)
+      .map((r) => ({
+        id: `${r.src}${r.id}`,
+        memo: r.memo,
+        event: r.kind,
+        event_text: EVENT_TEXT[r.kind] ?? '',
+        amount: (r.amount > 0 ? '+' : '-') + formatAmount(purse, Math.abs(r.amount)),
+        createtime: shopTime(r.createtime),
+      })),
   }
 }
 
@@ -169,27 +175,27 @@ export interface Party {
 const MOBILE = /^1\d{10}$/
 
 /** The recipient of a transfer, or the refusal the member reads. */
-export function recipientFor(db: Database.Database, senderId: number, mobile: string): Party {
+export function recipientFor(shop: WalletShop, senderId: number, mobile: string): Party {
   if (mobile === '') throw new ShopError('请输入对方手机号')
   if (!MOBILE.test(mobile)) throw new ShopError('请输入正确的手机号')
-  const to = db.prepare<[string], Party>('SELECT id, mobile, nickname FROM users WHERE mobile = ?').get(mobile)
+  const to = shop.members.byMobile(mobile)
   if (!to) throw new ShopError('对方账号不存在')
   if (to.id === senderId) throw new ShopError('不能转赠给自己')
-  return to
+  return { id: to.id, mobile: to.mobile, nickname: to.nickname }
 }
 
 /** The balance check of a transfer, also run (again) inside the transfer's transaction. */
-export function refuseBeyondBalance(db: Database.Database, userId: number, purse: Purse, amount: number): void {
-  if (balanceOf(db, userId, purse) < amount) throw new ShopError(purse === 'score' ? '积分余额不足' : '收益余额不足')
+export function refuseBeyondBalance(shop: WalletShop, userId: number, purse: Purse, amount: number): void {
+  if (balanceOf(shop, userId, purse) < amount) throw new ShopError(purse === 'score' ? '积分余额不足' : '收益余额不足')
 }
 
 const masked = (mobile: string) => mobile.slice(0, 3) + '****' + mobile.slice(-4)
 
 /** Both sides of a transfer. Run inside a transaction. */
-export function transfer(db: Database.Database, from: Party, to: Party, purse: Purse, amount: number): void {
-  refuseBeyondBalance(db, from.id, purse, amount)
-  move(db, { userId: from.id, purse, amount: -amount, kind: 'transfer_out', memo: `转赠给${to.nickname || '会员'}(${masked(to.mobile)})` })
-  move(db, { userId: to.id, purse, amount, kind: 'transfer_in', memo: `来自${from.nickname || '会员'}(${masked(from.mobile)})的转赠` })
+export function transfer(shop: WalletShop, from: Party, to: Party, purse: Purse, amount: number): void {
+  refuseBeyondBalance(shop, from.id, purse, amount)
+  move(shop, { userId: from.id, purse, amount: -amount, kind: 'transfer_out', memo: `转赠给${to.nickname || '会员'}(${masked(to.mobile)})` })
+  move(shop, { userId: to.id, purse, amount, kind: 'transfer_in', memo: `来自${from.nickname || '会员'}(${masked(from.mobile)})的转赠` })
 }
 
 // ---- payout accounts ------------------------------------------------------------------------
@@ -248,29 +254,30 @@ const yuanText = (cents: number) => formatCents(cents).replace(/\.00$/, '')
  * member meets them; answers the account and the fee. Runs before the payment password is
  * checked and again inside the transaction that files the request.
  */
-export function checkWithdrawal(db: Database.Database, userId: number, type: PayoutType, moneyCents: number): { account: PayoutAccount; charge: number } {
+export function checkWithdrawal(shop: WalletShop, userId: number, type: PayoutType, moneyCents: number): { account: PayoutAccount; charge: number } {
+  const { db } = shop
   const account = payoutAccount(db, userId, type)
   if (!account) throw new ShopError('请完善提现信息')
   const rules = withdrawRules(db)
   if (moneyCents % rules.min_amount_cents !== 0) throw new ShopError(`提现金额须为${yuanText(rules.min_amount_cents)}元的整数倍`)
   if (moneyCents > rules.max_amount_cents) throw new ShopError(`单次最高提现${yuanText(rules.max_amount_cents)}元`)
   if (withdrawalsThisMonth(db, userId) >= rules.max_num) throw new ShopError(`每月最多提现${rules.max_num}次`)
-  if (balanceOf(db, userId, 'commission') < moneyCents) throw new ShopError('可提现金额不足')
+  if (balanceOf(shop, userId, 'commission') < moneyCents) throw new ShopError('可提现金额不足')
   return { account, charge: chargeCents(moneyCents, rules.charge_rate_bp) }
 }
 
 /** Files the withdrawal and holds its money at once. Run inside a transaction. */
-export function applyWithdrawal(db: Database.Database, userId: number, type: PayoutType, moneyCents: number): number {
-  const { account, charge } = checkWithdrawal(db, userId, type, moneyCents)
+export function applyWithdrawal(shop: WalletShop, userId: number, type: PayoutType, moneyCents: number): number {
+  const { account, charge } = checkWithdrawal(shop, userId, type, moneyCents)
   const now = unixNow()
-  const { lastInsertRowid } = db
+  const { lastInsertRowid } = shop.db
     .prepare<[number, string, string, string, string, number, number, number, number]>(
       `INSERT INTO withdrawals (user_id, type, account_name, account_header, account_no, money_cents, charge_cents, createtime, updatetime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(userId, type, account.account_name, account.account_header, account.account_no, moneyCents, charge, now, now)
   const id = Number(lastInsertRowid)
-  move(db, { userId, purse: 'commission', amount: -moneyCents, kind: 'withdraw', memo: type === 'bank' ? '提现到银行卡' : '提现到支付宝', refId: id })
+  move(shop, { userId, purse: 'commission', amount: -moneyCents, kind: 'withdraw', memo: type === 'bank' ? '提现到银行卡' : '提现到支付宝', refId: id })
   return id
 }
 
@@ -310,12 +317,13 @@ export function withdrawalRecord(w: WithdrawalRow) {
 }
 
 /** The operator's decision on a waiting withdrawal; a refusal gives the held money back. Run inside a transaction. */
-export function decideWithdrawal(db: Database.Database, id: number, approve: boolean): WithdrawalRow {
+export function decideWithdrawal(shop: WalletShop, id: number, approve: boolean): WithdrawalRow {
+  const { db } = shop
   const w = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?').get(id)
   if (!w) throw new ShopError('提现申请不存在')
   const done = db.prepare<[number, number, number]>('UPDATE withdrawals SET status = ?, updatetime = ? WHERE id = ? AND status = 0').run(approve ? 1 : -1, unixNow(), id)
   if (done.changes !== 1) throw new ShopError('该提现申请已处理')
-  if (!approve) move(db, { userId: w.user_id, purse: 'commission', amount: w.money_cents, kind: 'withdraw_refund', memo: '提现驳回退回', refId: id })
+  if (!approve) move(shop, { userId: w.user_id, purse: 'commission', amount: w.money_cents, kind: 'withdraw_refund', memo: '提现驳回退回', refId: id })
   return { ...w, status: approve ? 1 : -1 }
 }
 
@@ -346,28 +354,17 @@ interface RechargeRow {
 }
 
 /** The operator's decision on a waiting recharge; approval credits the earnings. Run inside a transaction. */
-export function decideRecharge(db: Database.Database, id: number, approve: boolean): RechargeRow {
+export function decideRecharge(shop: WalletShop, id: number, approve: boolean): RechargeRow {
+  const { db } = shop
   const r = db.prepare<[number], RechargeRow>('SELECT id, user_id, type, amount_cents, status FROM recharges WHERE id = ?').get(id)
   if (!r) throw new ShopError('充值申请不存在')
   const done = db.prepare<[number, number, number]>('UPDATE recharges SET status = ?, updatetime = ? WHERE id = ? AND status = 0').run(approve ? 1 : -1, unixNow(), id)
   if (done.changes !== 1) throw new ShopError('该充值申请已处理')
-  if (approve) move(db, { userId: r.user_id, purse: 'commission', amount: r.amount_cents, kind: 'recharge', memo: r.type === 'wechat' ? '线下充值（微信）' : '线下充值（支付宝）', refId: id })
+  if (approve) move(shop, { userId: r.user_id, purse: 'commission', amount: r.amount_cents, kind: 'recharge', memo: r.type === 'wechat' ? '线下充值（微信）' : '线下充值（支付宝）', refId: id })
   return { ...r, status: approve ? 1 : -1 }
 }
 
 // ---- the team -------------------------------------------------------------------------------
-
-/** Everyone below a member, at any depth, with their depth (1 = invited by the member). */
-const TEAM = `
-  WITH RECURSIVE team (id, depth) AS (
-    SELECT id, 1 FROM users WHERE parent_user_id = @root
-    UNION
-    SELECT u.id, t.depth + 1 FROM users u JOIN team t ON u.parent_user_id = t.id WHERE t.depth < 1000
-  )`
-
-export function inTeam(db: Database.Database, rootId: number, memberId: number): boolean {
-  return db.prepare<[{ root: number; member: number }]>(`${TEAM} SELECT 1 FROM team WHERE id = @member`).get({ root: rootId, member: memberId }) !== undefined
-}
 
 export interface MemberRecord {
   id: number
@@ -378,23 +375,18 @@ export interface MemberRecord {
   createtime: number
 }
 
-/** Direct invitees (`direct`) or the whole team of a member, newest first. */
+/** Direct invitees (`direct`) or the whole team of a member, nearest first, the newest first within a depth. */
 export function teamMembers(
-  db: Database.Database,
+  shop: WalletShop,
   rootId: number,
   scope: 'direct' | 'all',
   page: { perPage: number; offset: number },
 ): { rows: MemberRecord[]; total: number } {
-  const depth = scope === 'direct' ? 't.depth = 1' : '1 = 1'
-  const args = { root: rootId }
-  const total = db.prepare<[typeof args], { n: number }>(`${TEAM} SELECT COUNT(*) AS n FROM team t WHERE ${depth}`).get(args)!.n
-  const rows = db
-    .prepare<[typeof args & { limit: number; offset: number }], MemberRecord>(
-      `${TEAM} SELECT u.id, u.avatar, u.nickname, u.mobile, u.buy_level, u.created_at AS createtime
-       FROM team t JOIN users u ON u.id = t.id WHERE ${depth} ORDER BY t.depth, u.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...args, limit: page.perPage, offset: page.offset })
-  return { rows, total }
+  const { rows, total } = shop.members.teamPage(rootId, scope, page)
+  return {
+    total,
+    rows: rows.map((m) => ({ id: m.id, avatar: m.avatar, nickname: m.nickname, mobile: m.mobile, buy_level: m.buy_level, createtime: m.created_at })),
+  }
 }
 
 export interface TeamCounters {
@@ -410,29 +402,17 @@ export interface TeamCounters {
  * The distribution centre's counters. An invitee counts as "effective" once they have paid an
  * order; "团队直推" counts direct invitees who are agents themselves (above the first tier).
  */
-export function teamCounters(db: Database.Database, rootId: number): TeamCounters {
-  const row = db
-    .prepare<[{ root: number }], { direct: number; sure: number; agents: number; all_n: number; money1: number; money_all: number }>(
-      `${TEAM},
-       spent (id, cents) AS (
-         SELECT t.id, COALESCE((SELECT SUM(o.pay_fee_cents) FROM orders o WHERE o.user_id = t.id AND o.status = 'paid'), 0) FROM team t
-       )
-       SELECT
-         COALESCE(SUM(t.depth = 1), 0) AS direct,
-         COALESCE(SUM(t.depth = 1 AND s.cents > 0), 0) AS sure,
-         COALESCE(SUM(t.depth = 1 AND u.buy_level > 1), 0) AS agents,
-         COUNT(t.id) AS all_n,
-         COALESCE(SUM(CASE WHEN t.depth = 1 THEN s.cents ELSE 0 END), 0) AS money1,
-         COALESCE(SUM(s.cents), 0) AS money_all
-       FROM team t JOIN users u ON u.id = t.id JOIN spent s ON s.id = t.id`,
-    )
-    .get({ root: rootId })!
+export function teamCounters(shop: WalletShop, rootId: number): TeamCounters {
+  const team = shop.members.team(rootId)
+  const spent = shop.orderLedger.paidTotals(team.map((m) => m.id))
+  const direct = team.filter((m) => m.depth === 1)
+  const sum = (members: typeof team) => members.reduce((n, m) => n + (spent.get(m.id) ?? 0), 0)
   return {
-    child_user_count_1: row.direct,
-    child_user_count_sure1: row.sure,
-    child_order_money_1: formatCents(row.money1),
-    child_agent_count_1: row.agents,
-    child_agent_count_all: row.all_n,
-    child_order_money_all: formatCents(row.money_all),
+    child_user_count_1: direct.length,
+    child_user_count_sure1: direct.filter((m) => (spent.get(m.id) ?? 0) > 0).length,
+    child_order_money_1: formatCents(sum(direct)),
+    child_agent_count_1: direct.filter((m) => m.buy_level > 1).length,
+    child_agent_count_all: team.length,
+    child_order_money_all: formatCents(sum(team)),
   }
 }

@@ -5,7 +5,7 @@
  */
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
-import { insertUser, userByMobile } from '../db/users.js'
+import { Members } from '../core/index.js'
 import { hashSecret } from '../security.js'
 import { shopMonth, type Purse } from './repository.js'
 
@@ -67,17 +67,15 @@ export async function seedWallet(db: Database.Database): Promise<void> {
     db.prepare<[string, number, number]>('INSERT INTO dividends (month, shop_cents, vip_cents) VALUES (?, ?, ?)').run(shopMonth(now), 1_286_000, 865_050)
     db.prepare<[string, string]>('INSERT INTO dividend_rules (id, shop_text, vip_text) VALUES (1, ?, ?)').run(SHOP_RULES, VIP_RULES)
 
-    const setParent = db.prepare<[number, number]>('UPDATE users SET parent_user_id = ? WHERE id = ?')
-    const id = (mobile: string) => userByMobile(db, mobile)?.id
+    const members = new Members(db)
+    const id = (mobile: string) => members.byMobile(mobile)?.id
     for (const [mobile, nickname, tier, inviter] of TEAM) {
       if (id(mobile) !== undefined) continue
-      const row = insertUser(db, { mobile, nickname, avatar: '/web/static/avatar.png', buyLevel: tier, passwordHash: password })
-      const parent = id(inviter)
-      if (parent !== undefined) setParent.run(parent, row.id)
+      members.insert({ mobile, nickname, avatar: '/web/static/avatar.png', buyLevel: tier, passwordHash: password, parentId: id(inviter) })
     }
     for (const [mobile, inviter] of CHAIN) {
       const [member, parent] = [id(mobile), id(inviter)]
-      if (member !== undefined && parent !== undefined) setParent.run(parent, member)
+      if (member !== undefined && parent !== undefined) members.update(member, { parent_user_id: parent })
     }
 
     const log = db.prepare<[number, string, number, string, string, number]>(

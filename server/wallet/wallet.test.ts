@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, type TestShop } from '../../test/server.js'
-import { MAX_PAY_PWD_FAILURES } from '../orders/index.js'
+import { MAX_PAY_PWD_FAILURES } from '../payments/index.js'
 
 interface Paged<T> {
   data: T[]
@@ -297,6 +297,27 @@ describe('the team', () => {
     expect(below.data.data).toEqual([expect.objectContaining({ nickname: '蜂蜜小王', buy_text: '创富会员' })])
     const top = shop.loginAs('13800000007')
     expect((await shop.post<Paged<Member>>('/addons/shopro/commission.agent/other_team', { id: idOf('13800000021') }, top)).code).toBe(1)
+  })
+
+  it('counts an invitee as effective once they paid an order, and adds up what the team paid', async () => {
+    const order = shop.db.prepare(
+      `INSERT INTO orders (order_sn, user_id, type, status, goods_amount_cents, total_amount_cents, pay_fee_cents,
+                           consignee, mobile, province_name, city_name, district_name, address, createtime, updatetime)
+       VALUES (?, ?, 'goods', ?, ?, ?, ?, '收货人', '13900000000', '浙江省', '杭州市', '西湖区', '文三路 1 号', 0, 0)`,
+    )
+    order.run('T1', idOf('13800000002'), 'paid', 1234, 1234, 1234) // invited by the member
+    order.run('T2', idOf('13800000002'), 'unpaid', 9900, 9900, 0)
+    order.run('T3', idOf('13800000021'), 'paid', 500, 500, 500) // two below the member
+    order.run('T4', idOf('13800000004'), 'paid', 7000, 7000, 7000) // the member above: no part of the team
+    const counters = await shop.post<Record<string, unknown>>('/addons/shopro/commission.agent', {}, rich)
+    expect(counters.data).toEqual({
+      child_user_count_1: 4,
+      child_user_count_sure1: 1,
+      child_order_money_1: '12.34',
+      child_agent_count_1: 2,
+      child_agent_count_all: 7,
+      child_order_money_all: '17.34',
+    })
   })
 
   it.each([

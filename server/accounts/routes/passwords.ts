@@ -13,7 +13,6 @@ type Reset = { mobile?: string; password?: string; code?: string }
 /** Resetting the sign-in password and setting or resetting the payment password, by text-message code. */
 export default async function passwordRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  const revokeAll = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?')
 
   route<Reset>(
     app,
@@ -26,15 +25,15 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
       requireMobile(mobile)
       if (!PASSWORD.test(password)) throw new ShopError(PASSWORD_RULE)
       if (code === '') throw new ShopError('请输入验证码')
-      const member = requireMember(db, mobile)
+      const member = requireMember(app.members, mobile)
       // the code first: a made-up one must cost no hashing
       checkSmsCode(db, mobile, 'resetpwd', code)
       const passwordHash = await hashSecret(password)
       db.transaction(() => {
         spendSmsCode(db, mobile, 'resetpwd')
-        db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, member.id)
+        app.members.update(member.id, { password_hash: passwordHash })
         // whoever knew the old password is signed out everywhere
-        revokeAll.run(member.id)
+        app.tokens.revokeAll(member.id)
         clearLoginFailures(db, mobile)
       })()
       app.sessions.end(member.id)
@@ -59,7 +58,7 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
       const payHash = await hashSecret(password)
       db.transaction(() => {
         spendSmsCode(db, mobile, 'resetpwd')
-        db.prepare<[string, number]>('UPDATE users SET pay_pwd_hash = ? WHERE id = ?').run(payHash, member.id)
+        app.members.update(member.id, { pay_pwd_hash: payHash })
       })()
       return ok(null, member.pay_pwd_hash ? '交易密码已重置' : '交易密码设置成功')
     },

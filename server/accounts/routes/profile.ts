@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import type { MemberChanges } from '../../core/index.js'
 import { currentMember } from '../../http/auth.js'
 import { ok, ShopError } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { field, textFields, USER } from '../fields.js'
 import { idCardProblem } from '../idCard.js'
-import { memberById, toProfile } from '../members.js'
-import { isOwnUpload } from '../../uploads/index.js'
+import { toProfile } from '../members.js'
 
 const AVATAR_STATIC = /^\/web\/static\/[\w.-]+$/
-const AVATAR_UPLOAD = /^\/uploads\/[0-9a-f]{32}\.[a-z]+$/
 const NO_PARAMS = { type: 'object', properties: {} } as const
 
 function validDay(text: string): boolean {
@@ -21,24 +20,16 @@ function validDay(text: string): boolean {
 
 /** The member's profile, order counts, profile changes and real-name check. */
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const { members } = app
 
-  route(app, `${USER}/profile`, NO_PARAMS, (_, request) => ok(toProfile(memberById(db, currentMember(request).id)!)), { member: true })
+  route(app, `${USER}/profile`, NO_PARAMS, (_, request) => ok(toProfile(members.byId(currentMember(request).id)!)), { member: true })
   route(app, `${USER}/data`, NO_PARAMS, (_, request) => ok({ order_num: app.orderCounting.count(currentMember(request).id) }), { member: true })
 
   /** The stored form of an avatar: our own picture, or one of the member's uploads (by path or full address). */
   const avatarPath = (memberId: number, value: string): string => {
     if (value === '' || AVATAR_STATIC.test(value)) return value
-    let path = value
-    if (/^https?:\/\//i.test(value)) {
-      try {
-        path = new URL(value).pathname
-      } catch {
-        path = ''
-      }
-    }
-    const mine = AVATAR_UPLOAD.test(path) && isOwnUpload(db, memberId, path)
-    if (!mine) throw new ShopError('头像图片无效，请重新上传')
+    const path = app.uploads.ownPicture(memberId, value)
+    if (!path) throw new ShopError('头像图片无效，请重新上传')
     return path
   }
 
@@ -48,23 +39,21 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     textFields({ nickname: '昵称', avatar: '头像', birthday: '出生日期' }),
     ({ nickname, avatar, birthday }, request) => {
       const member = currentMember(request)
-      const changes: Array<[string, string]> = []
+      const changes: MemberChanges = {}
       if (nickname !== undefined) {
         const name = nickname.trim()
         if (name === '') throw new ShopError('请输入昵称')
         if ([...name].length > 20) throw new ShopError('昵称不能超过20个字')
-        changes.push(['nickname', name])
+        changes.nickname = name
       }
-      if (avatar !== undefined) changes.push(['avatar', avatarPath(member.id, avatar.trim())])
+      if (avatar !== undefined) changes.avatar = avatarPath(member.id, avatar.trim())
       if (birthday !== undefined) {
         const day = birthday.trim()
         if (day !== '' && !validDay(day)) throw new ShopError('出生日期格式不正确')
-        changes.push(['birthday', day])
+        changes.birthday = day
       }
-      if (changes.length === 0) throw new ShopError('没有需要修改的内容')
-      // the column names come from the list above, never from the request
-      const set = changes.map(([column]) => `${column} = ?`).join(', ')
-      db.prepare(`UPDATE users SET ${set} WHERE id = ?`).run(...changes.map(([, v]) => v), member.id)
+      if (Object.keys(changes).length === 0) throw new ShopError('没有需要修改的内容')
+      members.update(member.id, changes)
       return ok(null, '修改成功')
     },
     { member: true, methods: ['POST'] },
@@ -81,10 +70,10 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       if (name === '') throw new ShopError('请输入姓名')
       if ([...name].length > 30) throw new ShopError('姓名不能超过30个字')
       if (card === '') throw new ShopError('请输入身份证号')
-      if (memberById(db, member.id)!.real_card !== '') throw new ShopError('您已完成实名认证')
+      if (members.byId(member.id)!.real_card !== '') throw new ShopError('您已完成实名认证')
       const problem = idCardProblem(card)
       if (problem) throw new ShopError(problem)
-      db.prepare<[string, string, number]>('UPDATE users SET real_name = ?, real_card = ? WHERE id = ?').run(name, card, member.id)
+      members.update(member.id, { real_name: name, real_card: card })
       return ok(null, '实名认证成功')
     },
     { member: true, methods: ['POST'] },

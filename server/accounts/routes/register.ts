@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { unixNow } from '../../clock.js'
 import { ok, ShopError } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { hashSecret } from '../../security.js'
 import { field, requireMobile, secret, textFields, USER } from '../fields.js'
-import { memberByMobile, memberByUsername, PASSWORD, PASSWORD_RULE } from '../members.js'
+import { PASSWORD, PASSWORD_RULE } from '../members.js'
 import { checkSmsCode, spendSmsCode } from '../sms.js'
 
 interface Question {
@@ -65,7 +64,7 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
       requireMobile(mobile)
       if (!PASSWORD.test(password)) throw new ShopError(PASSWORD_RULE)
       if (code === '') throw new ShopError('请输入验证码')
-      if (memberByMobile(db, mobile)) throw new ShopError('该手机号已注册')
+      if (app.members.byMobile(mobile)) throw new ShopError('该手机号已注册')
 
       const given = new Map((body.answer ?? []).map((a) => [a.id, a.answer]))
       const answers = questions().map((q) => {
@@ -76,7 +75,7 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
       })
 
       const shareId = field(body.shareInfo?.shareId)
-      const inviter = shareId === '' ? undefined : memberByUsername(db, shareId)
+      const inviter = shareId === '' ? undefined : app.members.byUsername(shareId)
       if (shareId !== '' && !inviter) throw new ShopError('邀请码不存在')
 
       // the code first: a made-up one must cost no hashing
@@ -85,14 +84,15 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
       try {
         db.transaction(() => {
           spendSmsCode(db, mobile, 'register')
-          const { lastInsertRowid } = db
-            .prepare<[string, string, string, string, number | null, number]>(
-              `INSERT INTO users (mobile, nickname, avatar, password_hash, parent_user_id, created_at, buy_level)
-               VALUES (?, ?, ?, ?, ?, ?, 1)`,
-            )
-            .run(mobile, `鲜集坊会员${mobile.slice(-4)}`, '/web/static/avatar.png', passwordHash, inviter?.id ?? null, unixNow())
+          const member = app.members.insert({
+            mobile,
+            nickname: `鲜集坊会员${mobile.slice(-4)}`,
+            avatar: '/web/static/avatar.png',
+            passwordHash,
+            parentId: inviter?.id ?? null,
+          })
           const insertAnswer = db.prepare<[number, number, string]>('INSERT INTO question_answers (user_id, question_id, answer) VALUES (?, ?, ?)')
-          for (const a of answers) insertAnswer.run(Number(lastInsertRowid), a.questionId, a.answer)
+          for (const a of answers) insertAnswer.run(member.id, a.questionId, a.answer)
         })()
       } catch (err) {
         // two registrations of one number raced each other between the checks and the insert

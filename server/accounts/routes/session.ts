@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { issueToken, memberByToken } from '../../http/auth.js'
 import { ok, ShopError } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import { hashToken, verifySecret } from '../../security.js'
+import { verifySecret } from '../../security.js'
 import { field, requireMember, requireMobile, secret, textFields, USER } from '../fields.js'
-import { memberByMobile } from '../members.js'
 import { checkSmsCode, spendSmsCode } from '../sms.js'
 import { underLoginLockout } from '../throttle.js'
 
@@ -22,9 +20,9 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       // anything that cannot be a mobile number is refused before it is counted or stored
       requireMobile(mobile)
       if (password === '') throw new ShopError('请输入密码')
-      const member = memberByMobile(db, mobile)
+      const member = app.members.byMobile(mobile)
       await underLoginLockout(db, mobile, async () => member !== undefined && (await verifySecret(password, member.password_hash)))
-      return ok(issueToken(db, member!.id), '登录成功')
+      return ok(app.tokens.issue(member!.id), '登录成功')
     },
     { methods: ['POST'], limit: 'signIn' },
   )
@@ -37,11 +35,11 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       const mobile = field(params.mobile)
       const code = field(params.code)
       requireMobile(mobile)
-      const member = requireMember(db, mobile)
+      const member = requireMember(app.members, mobile)
       checkSmsCode(db, mobile, 'mobilelogin', code)
       const token = db.transaction(() => {
         spendSmsCode(db, mobile, 'mobilelogin')
-        return issueToken(db, member.id)
+        return app.tokens.issue(member.id)
       })()
       return ok(token, '登录成功')
     },
@@ -59,8 +57,8 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     (_, request) => {
       const token = request.headers.token
       if (typeof token !== 'string' || token === '') return ok(null, '已退出登录')
-      const member = memberByToken(db, token)
-      db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+      const member = app.tokens.memberOf(token)
+      app.tokens.revoke(token)
       if (member) app.sessions.end(member.id)
       return ok(null, '已退出登录')
     },

@@ -4,7 +4,6 @@ import type { DomainOptions } from '../../domain.js'
 import { ok, ShopError } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { field, requireMobile, textFields } from '../fields.js'
-import { memberByMobile } from '../members.js'
 import { issueSmsCode, SMS_EVENTS, SmsOutbox, type SmsEvent } from '../sms.js'
 
 /** Verification codes by text message, and the demo outbox they land in. */
@@ -21,7 +20,7 @@ export default async function smsRoutes(app: FastifyInstance, opts: DomainOption
       const event = field(params.event) as SmsEvent
       requireMobile(mobile)
       if (!SMS_EVENTS.includes(event)) throw new ShopError('验证码类型不正确')
-      const known = memberByMobile(db, mobile) !== undefined
+      const known = app.members.byMobile(mobile) !== undefined
       if (event === 'register' && known) throw new ShopError('该手机号已注册')
       if (event !== 'register' && !known) throw new ShopError('该手机号未注册')
       const code = issueSmsCode(db, mobile, event)

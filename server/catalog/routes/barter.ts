@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { MemberFace } from '../../core/index.js'
 import { ok, ShopError } from '../../http/envelope.js'
 import { fullAddress, ID, listReply, PAGE, PAGE_SIZE, paging, route, viewer, type PagingParams } from '../../http/route.js'
 import { NOT_FOUND } from './goods.js'
@@ -15,13 +16,9 @@ interface SelfGoodsRow {
   status: number
   createtime: number
   updatetime: number
-  nickname: string | null
-  avatar: string | null
 }
 
-const SELF_GOODS_SELECT = `SELECT sg.*, u.nickname, u.avatar FROM self_goods sg JOIN users u ON u.id = sg.user_id`
-
-function publication(request: FastifyRequest, row: SelfGoodsRow) {
+function publication(request: FastifyRequest, row: SelfGoodsRow, publisher: MemberFace | undefined) {
   return {
     id: row.id,
     title: row.title,
@@ -35,13 +32,18 @@ function publication(request: FastifyRequest, row: SelfGoodsRow) {
     status: row.status,
     status_text: PUBLICATION_STATUS[row.status] ?? '',
     createtime: row.createtime,
-    user_msg: { nickname: row.nickname ?? '', avatar: row.avatar ?? '' },
+    user_msg: { nickname: publisher?.nickname ?? '', avatar: publisher?.avatar ?? '' },
   }
 }
 
 /** The members' barter zone. */
 export default async function barterRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const { db, members } = app
+  /** The publications with their publishers' names and pictures; a publisher no longer there shows none. */
+  const withPublishers = (request: FastifyRequest, rows: SelfGoodsRow[]) => {
+    const faces = members.faces(rows.map((r) => r.user_id))
+    return rows.map((r) => publication(request, r, faces.get(r.user_id)))
+  }
 
   route<PagingParams & { type?: string; status?: number }>(
     app,
@@ -71,9 +73,9 @@ export default async function barterRoutes(app: FastifyInstance): Promise<void> 
       }
       const total = db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM self_goods sg WHERE ${where}`).get(...args)!.n
       const rows = db
-        .prepare<number[], SelfGoodsRow>(`${SELF_GOODS_SELECT} WHERE ${where} ORDER BY sg.createtime DESC, sg.id DESC LIMIT ? OFFSET ?`)
+        .prepare<number[], SelfGoodsRow>(`SELECT sg.* FROM self_goods sg WHERE ${where} ORDER BY sg.createtime DESC, sg.id DESC LIMIT ? OFFSET ?`)
         .all(...args, p.perPage, p.offset)
-      return ok(listReply(rows.map((r) => publication(request, r)), total, p))
+      return ok(listReply(withPublishers(request, rows), total, p))
     },
   )
   route<{ id: number }>(
@@ -81,10 +83,10 @@ export default async function barterRoutes(app: FastifyInstance): Promise<void> 
     '/api/self_goods/goods_msg',
     { type: 'object', required: ['id'], properties: { id: ID('商品编号') } },
     (params, request) => {
-      const row = db.prepare<[number], SelfGoodsRow>(`${SELF_GOODS_SELECT} WHERE sg.id = ?`).get(params.id)
+      const row = db.prepare<[number], SelfGoodsRow>('SELECT * FROM self_goods WHERE id = ?').get(params.id)
       // unpublished goods are for their publisher's eyes only
       if (!row || (row.status !== 1 && viewer(request)?.id !== row.user_id)) throw new ShopError(NOT_FOUND)
-      return ok(publication(request, row))
+      return ok(withPublishers(request, [row])[0])
     },
   )
 }

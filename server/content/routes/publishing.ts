@@ -3,33 +3,18 @@
  * review; its publisher takes it down and puts it up again. The operator's review is a
  * development-only action here, standing in for the shop's back office.
  */
-import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { DomainOptions } from '../../domain.js'
 import { unixNow } from '../../clock.js'
 import { currentMember } from '../../http/auth.js'
 import { ok, ShopError } from '../../http/envelope.js'
 import { ID, route } from '../../http/route.js'
-import { addPublication, movePublication, publicationById, type PublicationStatus } from '../../catalog/index.js'
-import { isOwnUpload } from '../../uploads/index.js'
+import type { PublicationStatus } from '../../catalog/index.js'
 
 const MAX_TITLE = 50
 const MAX_CONTENT = 200
 const MAX_PICTURES = 9
 const NOT_FOUND = '商品不存在'
-
-/** The stored path of a picture the member uploaded, given as its full address or its path. */
-function ownUpload(db: Database.Database, memberId: number, address: string): string | null {
-  let path = address
-  if (/^https?:\/\//i.test(address)) {
-    try {
-      path = new URL(address).pathname
-    } catch {
-      return null
-    }
-  }
-  return /^\/uploads\/[0-9a-f]+\.[a-z]+$/.test(path) && isOwnUpload(db, memberId, path) ? path : null
-}
 
 /** What the publisher's "上架"/"下架" does to each status; a publication under review cannot move. */
 const SHELF: Partial<Record<PublicationStatus, PublicationStatus>> = {
@@ -49,7 +34,7 @@ interface NewPublication {
 const text = (title: string, maxLength = 2000) => ({ type: 'string', maxLength, title }) as const
 
 export default async function publishingRoutes(app: FastifyInstance, opts: DomainOptions): Promise<void> {
-  const db = app.db
+  const { barter, uploads } = app
 
   route<NewPublication>(
     app,
@@ -79,11 +64,11 @@ export default async function publishingRoutes(app: FastifyInstance, opts: Domai
       if ([...content].length > MAX_CONTENT) throw new ShopError(`描述不能超过${MAX_CONTENT}个字`)
       if (carousel.length > MAX_PICTURES) throw new ShopError(`轮播图最多${MAX_PICTURES}张`)
       // only the member's own uploads: anything else would let the zone show any address at all
-      const image = ownUpload(db, member.id, cover)
-      const images = carousel.map((a) => ownUpload(db, member.id, a))
+      const image = uploads.ownPicture(member.id, cover)
+      const images = carousel.map((a) => uploads.ownPicture(member.id, a))
       if (!image || images.some((p) => p === null)) throw new ShopError('图片无效，请重新上传')
       const status = params.status ?? 0
-      addPublication(db, { userId: member.id, title, content, image, images: images.join(','), status, at: unixNow() })
+      barter.publish({ userId: member.id, title, content, image, images: images.join(','), status, at: unixNow() })
       return ok(null, status === 0 ? '发布成功，请等待审核' : '已存入草稿箱')
     },
     { member: true },
@@ -95,12 +80,12 @@ export default async function publishingRoutes(app: FastifyInstance, opts: Domai
     { type: 'object', required: ['id'], properties: { id: ID('商品编号') } },
     (params, request) => {
       const member = currentMember(request)
-      const row = publicationById(db, params.id)
+      const row = barter.publication(params.id)
       if (!row || row.user_id !== member.id) throw new ShopError(NOT_FOUND)
       const next = SHELF[row.status]
       if (next === undefined) throw new ShopError('商品正在审核中，请稍后再试')
       // the status it was read in: a review that lands in between is not overwritten
-      if (!movePublication(db, row.id, row.status, next, unixNow())) throw new ShopError('商品状态已变化，请刷新后再试')
+      if (!barter.move(row.id, row.status, next, unixNow())) throw new ShopError('商品状态已变化，请刷新后再试')
       return ok(null, '操作成功')
     },
     { member: true },
@@ -118,9 +103,9 @@ export default async function publishingRoutes(app: FastifyInstance, opts: Domai
       properties: { id: ID('商品编号'), action: { type: 'string', enum: ['approve', 'reject'], title: '审核结果' } },
     },
     (params) => {
-      const row = publicationById(db, params.id)
+      const row = barter.publication(params.id)
       if (!row) throw new ShopError(NOT_FOUND)
-      if (!movePublication(db, row.id, 0, params.action === 'approve' ? 1 : 3, unixNow())) throw new ShopError('该商品不在待审核状态')
+      if (!barter.move(row.id, 0, params.action === 'approve' ? 1 : 3, unixNow())) throw new ShopError('该商品不在待审核状态')
       return ok(null, params.action === 'approve' ? '已通过审核' : '已驳回')
     },
     { methods: ['POST'] },

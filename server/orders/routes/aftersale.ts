@@ -32,7 +32,7 @@ export default async function aftersaleRoutes(app: FastifyInstance): Promise<voi
     if (!reason) throw new ShopError('请选择申请原因')
     if (!receipt) throw new ShopError('请选择货物状态')
     if (!mobile) throw new ShopError('请输入您的联系方式')
-    const images = ownPictures(db, memberId, a.images)
+    const images = ownPictures(app.uploads, memberId, a.images)
     const now = unixNow()
     db.prepare<[string, number, number, number, string, number, string, string, string, string, string, number, number]>(
       `INSERT INTO order_aftersales (aftersale_sn, user_id, order_id, order_item_id, type, refund_cents, mobile, reason, content,

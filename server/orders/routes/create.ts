@@ -10,8 +10,7 @@ export default async function createRoutes(app: FastifyInstance): Promise<void> 
   const { db } = app
 
   const create = db.transaction((memberId: number, input: CreateInput) => {
-    const member = db.prepare<[number], ReturnType<typeof currentMember>>('SELECT * FROM users WHERE id = ?').get(memberId)!
-    return createOrder(db, member, input)
+    return createOrder(app, app.members.byId(memberId)!, input)
   })
   route<CreateInput>(
     app,

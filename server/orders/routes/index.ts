@@ -11,13 +11,13 @@ import payRoutes from './pay.js'
 import reviewRoutes from './review.js'
 
 export default async function orderRoutes(app: FastifyInstance, opts: DomainOptions): Promise<void> {
-  app.orderCounting.set(orderCounts)
+  app.orderCounting.set((_db, userId) => orderCounts(app, userId))
   // A WeChat Pay or Alipay payment confirmed in the sandbox cashier pays the order it was made for,
   // once: an order that is no longer unpaid refuses, which leaves that payment pending.
   app.payments.registerSettlement('order', (db, refId, provider) => {
     const o = orderById(db, refId)
     if (!o) throw new ShopError('订单不存在')
-    markPaid(db, o, provider, remainCents(o))
+    markPaid(app, o, provider, remainCents(o))
   })
 
   await app.register(createRoutes)

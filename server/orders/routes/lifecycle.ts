@@ -10,7 +10,7 @@ export default async function lifecycleRoutes(app: FastifyInstance): Promise<voi
   const { db } = app
 
   const cancel = db.transaction((o: OrderRow) => {
-    if (o.status !== 'unpaid' || !endUnpaid(db, o, 'cancel')) throw new ShopError('只有待付款的订单可以取消')
+    if (o.status !== 'unpaid' || !endUnpaid(app, o, 'cancel')) throw new ShopError('只有待付款的订单可以取消')
   })
   route<{ id: number }>(app, '/addons/shopro/order.order/cancel', idSchema(), (params, request) => {
     cancel(ownOrder(request, { id: params.id }))

@@ -30,7 +30,7 @@ export default async function listRoutes(app: FastifyInstance): Promise<void> {
     },
     (params, request) => {
       const member = currentMember(request)
-      closeExpired(db, member.id)
+      closeExpired(app, member.id)
       const p = paging(params)
       if (params.type === 'aftersale') {
         const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_aftersales WHERE user_id = ?').get(member.id)!.n

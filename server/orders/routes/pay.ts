@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { route } from '../../http/route.js'
 import { currentMember } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
-import { checkPayPassword, type PayProvider } from '../../payments/index.js'
+import type { PayProvider } from '../../payments/index.js'
 import { payFromBalance, refuseUnlessUnpaid, remainCents } from '../repository.js'
 import { ownOrder } from './common.js'
 
@@ -10,8 +10,7 @@ import { ownOrder } from './common.js'
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  const openIdOf = db.prepare<[number], { wx_openid: string | null }>('SELECT wx_openid FROM users WHERE id = ?')
-  const payBalance = db.transaction((memberId: number, orderId: number) => payFromBalance(db, memberId, orderId))
+  const payBalance = db.transaction((memberId: number, orderId: number) => payFromBalance(app, memberId, orderId))
 
   route<{ order_sn: string; payment: 'wechat' | 'alipay' | 'commission'; pay_pwd?: string }>(
     app,
@@ -31,12 +30,12 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       const o = ownOrder(request, { sn: params.order_sn })
       refuseUnlessUnpaid(o)
       if (params.payment === 'commission') {
-        await checkPayPassword(db, member, params.pay_pwd)
+        await app.payPassword.check(member, params.pay_pwd)
         // checked again inside: another request may have paid the order while the password was hashed
         const paid = payBalance(member.id, o.id)
         return ok({ id: paid.id, order_sn: paid.order_sn, pay_data: null }, '支付成功')
       }
-      if (params.payment === 'wechat' && !openIdOf.get(member.id)?.wx_openid) return fail('miss_openid')
+      if (params.payment === 'wechat' && !app.members.byId(member.id)?.wx_openid) return fail('miss_openid')
       const payData = app.payments.createSandboxPayment({
         kind: 'order',
         refId: o.id,

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { addReview } from '../../catalog/index.js'
 import { ID, route } from '../../http/route.js'
 import { currentMember } from '../../http/auth.js'
 import { ok, ShopError } from '../../http/envelope.js'
@@ -17,7 +16,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
     images?: string
   }
   const comment = db.transaction((memberId: number, o: OrderRow, entries: CommentEntry[]) => {
-    const member = db.prepare<[number], { nickname: string; avatar: string }>('SELECT nickname, avatar FROM users WHERE id = ?').get(memberId)!
+    const member = app.members.byId(memberId)!
     if (entries.length === 0) throw new ShopError('请填写评价')
     if (o.status !== 'paid') throw new ShopError('确认收货后才能评价')
     const items = new Map(itemsOf(db, o.id).map((i) => [i.id, i]))
@@ -28,7 +27,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
       if (!e.level) throw new ShopError('请为商品打分')
       const done = db.prepare<[number]>('UPDATE order_items SET comment_status = 1 WHERE id = ? AND comment_status = 0').run(item.id)
       if (done.changes !== 1) throw new ShopError('该商品已评价')
-      addReview(db, {
+      app.goods.addReview({
         goodsId: item.goods_id,
         userId: memberId,
         orderItemId: item.id,
@@ -36,7 +35,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
         avatar: member.avatar,
         level: e.level,
         content: (e.content ?? '').trim(),
-        images: ownPictures(db, memberId, e.images),
+        images: ownPictures(app.uploads, memberId, e.images),
       })
     }
   })

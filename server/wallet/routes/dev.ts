@@ -5,14 +5,22 @@ import { DEV_PREFIX } from '../../http/faults.js'
 import { ID, route } from '../../http/route.js'
 import { decideRecharge, decideWithdrawal } from '../repository.js'
 
+interface Pending {
+  id: number
+  user_id: number
+  [column: string]: unknown
+}
+
 export default async function walletDevRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const idBody = { type: 'object', required: ['id'], properties: { id: ID('申请编号') } } as const
+  /** The operator sees whose request it is by mobile number. */
+  const withMobile = (rows: Pending[]) => rows.map(({ id, user_id, ...rest }) => ({ id, mobile: app.members.byId(user_id)?.mobile ?? '', ...rest }))
 
   route(app, `${DEV_PREFIX}wallet/pending`, { type: 'object', properties: {} }, () =>
     ok({
-      recharges: db.prepare("SELECT r.id, u.mobile, r.type, r.image, r.amount_cents, r.createtime FROM recharges r JOIN users u ON u.id = r.user_id WHERE r.status = 0 ORDER BY r.id").all(),
-      withdrawals: db.prepare("SELECT w.id, u.mobile, w.type, w.money_cents, w.charge_cents, w.createtime FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.id").all(),
+      recharges: withMobile(db.prepare<[], Pending>('SELECT id, user_id, type, image, amount_cents, createtime FROM recharges WHERE status = 0 ORDER BY id').all()),
+      withdrawals: withMobile(db.prepare<[], Pending>('SELECT id, user_id, type, money_cents, charge_cents, createtime FROM withdrawals WHERE status = 0 ORDER BY id').all()),
     }),
   { methods: ['GET'] })
 
@@ -20,7 +28,7 @@ export default async function walletDevRoutes(app: FastifyInstance): Promise<voi
     ['recharge', decideRecharge],
     ['withdraw', decideWithdrawal],
   ] as const) {
-    const run = db.transaction((id: number, approve: boolean) => decide(db, id, approve))
+    const run = db.transaction((id: number, approve: boolean) => decide(app, id, approve))
     for (const [action, approve] of [
       ['approve', true],
       ['reject', false],

@@ -23,13 +23,18 @@ export default async function rechargeRoutes(app: FastifyInstance): Promise<void
     { member: true },
   )
 
-  app.get<{ Params: { type: string } }>('/web/qrcode/receive/:type.png', async (request, reply) => {
-    const type = request.params.type
-    const row = type === 'wechat' || type === 'alipay' ? payloadOf.get(type) : undefined
-    if (!row) throw new ShopError('收款码不存在', 0, 404)
-    const color = type === 'wechat' ? '#1aad19' : '#1677ff'
-    return sendImage(reply, await QRCode.toBuffer(row.payload, { type: 'png', width: 600, margin: 2, color: { dark: color, light: '#ffffff' } }))
-  })
+  route<{ type: string }>(
+    app,
+    '/web/qrcode/receive/:type.png',
+    { type: 'object', properties: {} },
+    async ({ type }, _request, reply) => {
+      const row = type === 'wechat' || type === 'alipay' ? payloadOf.get(type) : undefined
+      if (!row) throw new ShopError('收款码不存在', 0, 404)
+      const color = type === 'wechat' ? '#1aad19' : '#1677ff'
+      return sendImage(reply, await QRCode.toBuffer(row.payload, { type: 'png', width: 600, margin: 2, color: { dark: color, light: '#ffffff' } }))
+    },
+    { methods: ['GET'], params: { type: 'object', required: ['type'], properties: { type: { type: 'string', title: '收款方式' } } } },
+  )
 
   route<{ type: RechargeType; image?: string; money?: string | number }>(
     app,
@@ -47,6 +52,7 @@ export default async function rechargeRoutes(app: FastifyInstance): Promise<void
       const member = currentMember(request)
       if ((params.image ?? '').trim() === '') throw new ShopError('请上传充值证明')
       if (params.money === undefined || String(params.money).trim() === '') throw new ShopError('请输入充值金额')
+      // one of the member's own uploaded pictures: a chat video or another member's picture proves nothing
       const image = app.uploads.ownPicture(member.id, params.image ?? '')
       if (!image) throw new ShopError('充值证明图片无效，请重新上传')
       const cents = parseAmount('commission', params.money)

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { currentMember } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { PAGE, PAGE_SIZE, paging, pageReply, route, type PagingParams } from '../../http/route.js'
-import { checkPayPassword } from '../../orders/index.js'
 import { parseAmount, recipientFor, refuseBeyondBalance, transfer, walletLog, type LogTab, type Party, type Purse } from '../repository.js'
 
 const AMOUNT = { type: 'string', maxLength: 20, title: '转赠金额' } as const
@@ -34,14 +33,14 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     },
     (params, request) => {
       const p = paging(params)
-      const { rows, total } = walletLog(db, currentMember(request).id, params.type, params.tab ?? '', p)
+      const { rows, total } = walletLog(app, currentMember(request).id, params.type, params.tab ?? '', p)
       return ok({ list: pageReply(rows, total, p) })
     },
     { member: true },
   )
 
   // the balance is read again inside: another transfer may have spent it while the password was hashed
-  const send = db.transaction((from: Party, to: Party, purse: Purse, amount: number) => transfer(db, from, to, purse, amount))
+  const send = db.transaction((from: Party, to: Party, purse: Purse, amount: number) => transfer(app, from, to, purse, amount))
 
   for (const [purse, base] of [
     ['score', '/addons/shopro/commission.agent/transfer_score_other'],
@@ -50,9 +49,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     /** Everything a transfer is refused for that needs no password, in the order the member reads it. */
     const vet = (request: Parameters<typeof currentMember>[0], params: TransferParams) => {
       const member = currentMember(request)
-      const to = recipientFor(db, member.id, (params.mobile ?? '').trim())
+      const to = recipientFor(app, member.id, (params.mobile ?? '').trim())
       const amount = parseAmount(purse, params.amount)
-      refuseBeyondBalance(db, member.id, purse, amount)
+      refuseBeyondBalance(app, member.id, purse, amount)
       return { member, to, amount }
     }
 
@@ -74,7 +73,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       { type: 'object', properties: { mobile: MOBILE, amount: AMOUNT, pay_pwd: PAY_PWD } },
       async (params, request) => {
         const { member, to, amount } = vet(request, params)
-        await checkPayPassword(db, member, params.pay_pwd)
+        await app.payPassword.check(member, params.pay_pwd)
         send(member, to, purse, amount)
         return ok(null, '转赠成功')
       },

@@ -4,7 +4,6 @@ import { currentMember } from '../../http/auth.js'
 import { ok, ShopError } from '../../http/envelope.js'
 import { PAGE, PAGE_SIZE, paging, pageReply, route, type PagingParams } from '../../http/route.js'
 import { formatCents } from '../../money.js'
-import { checkPayPassword } from '../../orders/index.js'
 import {
   applyWithdrawal,
   checkWithdrawal,
@@ -80,7 +79,7 @@ export default async function withdrawRoutes(app: FastifyInstance): Promise<void
     })
   }, { member: true })
 
-  const apply = db.transaction((userId: number, type: PayoutType, cents: number) => applyWithdrawal(db, userId, type, cents))
+  const apply = db.transaction((userId: number, type: PayoutType, cents: number) => applyWithdrawal(app, userId, type, cents))
 
   route<{ type: PayoutType; money?: string | number; pay_pwd?: string }>(
     app,
@@ -100,8 +99,8 @@ export default async function withdrawRoutes(app: FastifyInstance): Promise<void
       const member = currentMember(request)
       if (params.money === undefined || String(params.money).trim() === '') throw new ShopError('请输入提现金额')
       const cents = parseAmount('commission', params.money)
-      checkWithdrawal(db, member.id, params.type, cents)
-      await checkPayPassword(db, member, params.pay_pwd)
+      checkWithdrawal(app, member.id, params.type, cents)
+      await app.payPassword.check(member, params.pay_pwd)
       apply(member.id, params.type, cents)
       return ok(null, '申请成功')
     },
