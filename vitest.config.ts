@@ -23,6 +23,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['test/setup.ts'],
+          // page tests compile each page's code on its first opening; on a machine busy with other
+          // work that alone can take seconds, so the bound is one such a machine meets
+          testTimeout: 30_000,
           server: { deps: { inline: ['vant'] } },
         },
       },

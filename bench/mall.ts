@@ -45,7 +45,7 @@ async function switchToPaint(page: import('@playwright/test').Page, rounds: numb
     const times = []
     for (let i = 0; i < ${rounds}; i++) {
       const kind = order[i % order.length]
-      const cell = mall().querySelectorAll('.mall__kind')[kind - 1]
+      const cell = mall().querySelectorAll('.mall__kinds [role="tab"]')[kind - 1]
       const t0 = performance.now()
       cell.click()
       while (!mall().querySelector('[data-testid="goods-row"][data-kind="' + kind + '"]')) await frame()
@@ -126,7 +126,7 @@ export async function mallFigures(browser: Browser, shop: RunningShop, row: Row)
     row(`mall: kind switch → first page, slowest (ms)`, Math.max(...times).toFixed(1))
 
     stockExchangeGoods(shop, ROWS)
-    await mall.locator('.mall__kind').nth(2).click()
+    await mall.locator('.mall__kinds [role="tab"]').nth(2).click()
     await mall.locator('[data-testid="goods-row"][data-kind="3"]').first().waitFor()
     await page.waitForTimeout(600)
     const s = await scrollThrough(page, ROWS)
@@ -159,7 +159,7 @@ async function appendFigures(browser: Browser, shop: RunningShop, row: Row, runs
       await page.getByRole('button', { name: /跳过/ }).click()
       await page.getByRole('tablist').getByRole('tab', { name: '商城' }).click()
       const mall = page.locator('section.page[data-route="pages1/store/store"]')
-      await mall.locator('.mall__kind').nth(2).click()
+      await mall.locator('.mall__kinds [role="tab"]').nth(2).click()
       await mall.locator('[data-testid="goods-row"][data-kind="3"]').first().waitFor()
       await page.waitForTimeout(600)
       const cdp = await ctx.newCDPSession(page)

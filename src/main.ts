@@ -2,6 +2,7 @@
 import './startAhead'
 import './styles/theme.css'
 import { prepareChat } from '@/im/session'
+import { chatKit } from '@/im/kit'
 import { appHooks, createAppObject, watchVisibility } from '@/app'
 import { installSandboxCashier } from '@/app/cashier'
 import { appConfig, tabBar } from '@/config/app'
@@ -22,6 +23,7 @@ configureNavigation({ routes, load: loadPage, tabBar, defaultTitle: appConfig.wi
 // The web build has no payment SDK: its payments complete in the sandbox cashier.
 installSandboxCashier()
 const app = createAppObject()
+app.use(chatKit())
 app.mount('#app')
 
 // 3. Launch, then show, then the entry page. A cold start always opens the

@@ -2,9 +2,9 @@
  * Helpers for the account page tests: a profile record, the start-up record's agreements,
  * the agreement box and waiting for a page to open.
  */
-import { expect, vi } from 'vitest'
+import { expect } from 'vitest'
 import type { Profile } from '@/types/account'
-import { settle, type MountedApp } from './app'
+import { settle, until, type MountedApp } from './app'
 
 export function profile(over: Partial<Profile> = {}): Profile {
   return {
@@ -44,6 +44,6 @@ export async function tick(app: MountedApp): Promise<void> {
 
 /** Waits until the page stack shows `route` on top (a page loads its code on first use). */
 export async function arrive(app: MountedApp, route: string): Promise<void> {
-  await vi.waitFor(() => expect(app.route()).toBe(route), { timeout: 5000, interval: 20 })
+  await until(() => expect(app.route()).toBe(route))
   await settle()
 }

@@ -15,13 +15,14 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  // first, while the pages still have their server and timers: their unload hooks end what they started
+  resetNavigation()
   vi.useRealTimers()
   vi.restoreAllMocks()
   setTransport(null)
   hideToast()
   hideLoading()
   feedbackState.modals.splice(0)
-  resetNavigation()
   // native seams a test installed go with it
   setPaymentProvider(null)
   setNativePermissionLayer(null)

@@ -50,7 +50,8 @@ describe('local chat service: friends, blacklist, groups and search', () => {
   }
   type Member = Awaited<ReturnType<typeof member>>
   const ids = (list: Contact[]) => list.map((c) => c.userID)
-  const settle = () => new Promise((r) => setTimeout(r, 80))
+  /** One connection keeps its order: what the service pushed to a member before answering their next request has arrived by then. */
+  const roundTrip = (m: Member) => m.ask('friends:get')
   const befriend = async (x: Member, y: Member, yID: string) => {
     await y.data('profile:update', { allowType: 'AllowType_Type_AllowAny' })
     expect(await x.data('friend:add', { userID: yID })).toEqual({ result: 'added' })
@@ -73,8 +74,7 @@ describe('local chat service: friends, blacklist, groups and search', () => {
     const a = await member(A)
     const b = await member(B)
     await a.data('friend:add', { userID: B, wording: '我是岚溪会员' })
-    await settle()
-    expect(b.pushes).toContainEqual(['friendRequests', { unread: 1, list: [expect.objectContaining({ userID: A, type: 'in', wording: '我是岚溪会员' })] }])
+    await expect.poll(() => b.pushes, { timeout: 10_000 }).toContainEqual(['friendRequests', { unread: 1, list: [expect.objectContaining({ userID: A, type: 'in', wording: '我是岚溪会员' })] }])
     await b.data('requests:read')
     expect((await b.data<{ unread: number }>('requests:get')).unread).toBe(0)
     expect(await a.ask('request:accept', { userID: B })).toMatchObject({ code: 0, msg: '好友申请不存在或已处理' })
@@ -111,7 +111,7 @@ describe('local chat service: friends, blacklist, groups and search', () => {
     await b.data('blacklist:add', { userID: A })
     const refused = await a.ask('message:send', { conversationID: `C2C${B}`, clientID: 'blocked-1', type: 'text', payload: { text: '在吗？' } })
     expect(refused).toMatchObject({ code: 0, msg: '对方已拒收你的消息' })
-    await settle()
+    await roundTrip(b)
     expect(b.pushes.filter(([e]) => e === 'message')).toEqual([])
     const history = await b.data<{ messageList: Msg[] }>('messages:get', { conversationID: `C2C${A}` })
     expect(history.messageList.map((m) => m.payload.text)).not.toContain('在吗？')
@@ -119,8 +119,7 @@ describe('local chat service: friends, blacklist, groups and search', () => {
 
     await b.data('blacklist:remove', { userID: A })
     await a.data('message:send', { conversationID: `C2C${B}`, clientID: 'blocked-2', type: 'text', payload: { text: '在吗？' } })
-    await settle()
-    expect(b.pushes).toContainEqual(['message', expect.objectContaining({ from: A, payload: { text: '在吗？' } })])
+    await expect.poll(() => b.pushes, { timeout: 10_000 }).toContainEqual(['message', expect.objectContaining({ from: A, payload: { text: '在吗？' } })])
   })
 
   describe('groups', () => {
@@ -189,7 +188,7 @@ describe('local chat service: friends, blacklist, groups and search', () => {
       b.socket.disconnect()
       await a.data('message:send', { conversationID, clientID: 'g-2', type: 'text', payload: { text: '你不在时' } })
       const back = await member(B, first.ID)
-      await settle()
+      await expect.poll(() => back.pushes.some(([e]) => e === 'sync'), { timeout: 10_000 }).toBe(true)
       const synced = back.pushes.filter(([e]) => e === 'sync').flatMap(([, list]) => list as Msg[])
       expect(synced.map((m) => m.payload.text)).toEqual(['你不在时'])
     })

@@ -249,7 +249,7 @@ describe('a member whose connection drops', () => {
     const { user_id } = await firstAtDesk
     if (answeredFirst) {
       await desk.emitWithAck('reply', { user_id, text: '在线时的回答' })
-      await expect.poll(() => received.length).toBe(1)
+      await expect.poll(() => received.length, { timeout: 10_000 }).toBe(1)
     }
 
     net.cut()
@@ -266,7 +266,7 @@ describe('a member whose connection drops', () => {
       .map((r: { id: number }) => r.id)
     expect(replies).toHaveLength(answeredFirst ? 4 : 3)
     expect(received).toEqual(replies)
-    await expect.poll(() => deskGot).toEqual(['在线时的问题', '离线时写的'])
+    await expect.poll(() => deskGot, { timeout: 10_000 }).toEqual(['在线时的问题', '离线时写的'])
     expect(shop.db.prepare("SELECT id FROM service_messages WHERE sender_identify = 'customer'").all()).toHaveLength(2)
     // a second reconnection replays nothing already seen
     member.io.engine.close()
@@ -294,7 +294,7 @@ describe('limits and the end of a session', () => {
     ])
     const written = shop.db.prepare<[], { message_json: string }>("SELECT message_json FROM service_messages WHERE sender_identify = 'customer'").all()
     expect(written.map((r) => JSON.parse(r.message_json))).toEqual(['你好', '请问多久发货？', '在吗'])
-    await expect.poll(() => answers.length).toBeGreaterThan(0)
+    await expect.poll(() => answers.length, { timeout: 10_000 }).toBeGreaterThan(0)
     // one answer for the whole burst: an answer per message would have begun with one to "你好"
     expect(answers[0]).toContain('48 小时内发货')
     // the desk signing in now sees the three, and the answer, and nothing refused

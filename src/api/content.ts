@@ -3,6 +3,7 @@
  * directory and the members' own barter publications. Paths are written here once.
  */
 import { post, type ApiResponse } from '@/config/api'
+import { GOODS_LIST_PATH } from './catalog'
 import type { ContentCategory, ContentRecord, Position, Publication, PublicationStatus, PublishForm, RichTextRecord, StoreRecord } from '@/types/content'
 
 /** A page of a content list: rows in `list`. */
@@ -15,10 +16,13 @@ export const NEWS = 1
 export const VIDEO = 2
 
 /** One page of news (`type` 1) or videos (`type` 2); the content lists page by `limit`. */
+/** The news and video list; the home tab's notice bar asks it without a type. */
+export const CONTENT_LIST_PATH = '/api/index/consult_video_list'
+
 export function fetchContentPage(type: typeof NEWS | typeof VIDEO, page: number, limit: number, categoryId?: number): Promise<ApiResponse<ContentPage<ContentRecord>>> {
   const params: Record<string, unknown> = { page, limit, type }
   if (categoryId !== undefined) params.category_id = categoryId
-  return post('/api/index/consult_video_list', params)
+  return post(CONTENT_LIST_PATH, params)
 }
 
 export function fetchContent(id: string | number): Promise<ApiResponse<ContentRecord>> {
@@ -29,7 +33,7 @@ export function fetchVideoCategories(): Promise<ApiResponse<ContentCategory[]>> 
   return post('/api/index/consult_category_list')
 }
 
-export function fetchRichText(id: string | number): Promise<ApiResponse<RichTextRecord>> {
+export function fetchRichText(id?: string | number): Promise<ApiResponse<RichTextRecord>> {
   return post('/addons/shopro/data.richtext', { id })
 }
 
@@ -52,10 +56,11 @@ export function addGoods(form: PublishForm): Promise<ApiResponse<null>> {
 }
 
 export function fetchMyPublications(page: number, size: number, status: PublicationStatus): Promise<ApiResponse<ContentPage<Publication>>> {
-  return post('/api/self_goods/goods_list', { page, type: 'self', list_rows: size, status })
+  return post(GOODS_LIST_PATH.barter, { page, type: 'self', list_rows: size, status })
 }
 
-export function fetchPublication(id: string | number): Promise<ApiResponse<Publication>> {
+/** One publication: the member's own, or, as `BarterGoodsDetail`, any member's in the barter zone. */
+export function fetchPublication<T extends object = Publication>(id: string | number): Promise<ApiResponse<T>> {
   return post('/api/self_goods/goods_msg', { id })
 }
 

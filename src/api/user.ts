@@ -12,3 +12,15 @@ export async function fetchProfile(): Promise<ApiResponse<Profile>> {
   if (Number(res.code) === 1) setStorageSync(STORAGE.userinfo, res.data)
   return res
 }
+
+/** What a member may change of their own record; fields left out stay as they are. */
+export function updateProfile(fields: Partial<Pick<Profile, 'avatar' | 'nickname' | 'birthday'>>): Promise<ApiResponse<null>> {
+  return post('/addons/shopro/user.user/update', fields)
+}
+
+/** What an SMS code is for: signing in, registering, or resetting the login or the payment password. */
+export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
+
+export function sendSmsCode(mobile: string, event: SmsEvent): Promise<ApiResponse<null>> {
+  return post('/addons/shopro/index/send', { mobile, event })
+}

@@ -2,6 +2,7 @@
  * The wallet and distribution endpoints. Paths are written here once.
  */
 import { post, postOnce, type ApiResponse, type RequestKey } from '@/config/api'
+import { sendSmsCode } from './user'
 import type {
   DividendRecord,
   LogTab,
@@ -62,7 +63,7 @@ export function fetchWithdrawals(page: number, size: number): Promise<ApiRespons
 
 /** An SMS code for setting or resetting the payment password. */
 export function sendPayPasswordCode(mobile: string): Promise<ApiResponse<null>> {
-  return post('/addons/shopro/index/send', { mobile, event: 'resetpwd' })
+  return sendSmsCode(mobile, 'resetpwd')
 }
 
 export function resetPayPassword(mobile: string, password: string, code: string): Promise<ApiResponse<null>> {

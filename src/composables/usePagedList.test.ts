@@ -104,7 +104,7 @@ describe('usePagedList', () => {
       pageSize: 2,
     })
     void list.restart()
-    await vi.waitFor(() => expect(list.status.value).toBe('error'))
+    await vi.waitFor(() => expect(list.status.value).toBe('error'), { timeout: 10_000 })
     expect([list.error.value, list.loading.value]).toEqual([true, false])
     shop.on('/addons/shopro/goods.goods', ok({ data: [1] }))
     await list.onLoad()

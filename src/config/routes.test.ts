@@ -1,8 +1,8 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { routes } from './routes'
 import { tabBar } from './app'
 import { hasPage } from '@/app/pageLoader'
-import { mountApp } from '@test/app'
+import { mountApp, until } from '@test/app'
 import { fakeShop, ok } from '@test/fakeShop'
 
 describe('the route table', () => {
@@ -25,7 +25,7 @@ describe('the route table', () => {
     for (const r of routes) {
       await app.relaunch('/' + r.route)
       // a page loads its code on first use, a forward's target too
-      await vi.waitFor(() => expect(app.route()).toBe(forwards[r.route] ?? r.route), { timeout: 5000, interval: 20 })
+      await until(() => expect(app.route()).toBe(forwards[r.route] ?? r.route))
       if (!hasPage(r.route)) {
         expect(app.text()).toContain('页面建设中')
         if (r.title) expect(app.text()).toContain(r.title)

@@ -6,14 +6,11 @@ import { markRaw } from 'vue'
 import { createChatClient, type ChatClient } from './client'
 import type { ChatCredentials } from './client/types'
 import { chatStore, resetChatStore } from './store'
-import { registerContactActions } from './components/contacts/searchActions'
 import { followUnread } from './unreadBadge'
 import type { ChatConversation, ChatProfile } from '@/types/chat'
 
 let client: Promise<ChatClient> | undefined
 
-// the kit's "more" actions are in place before any screen of the kit reads them
-registerContactActions()
 // the messages tab counts what is unread from the first conversation list on
 followUnread()
 

@@ -4,7 +4,7 @@ import { signedIn } from '@/composables/signIn'
 import { STORAGE } from '@/config/storage'
 import { removeStorageSync, setStorageSync } from '@/shell/storage'
 import { fakeShop, ok, type FakeShop } from '@test/fakeShop'
-import { settle } from '@test/app'
+import { settle, until } from '@test/app'
 import { startChat, stopChat } from './engine'
 import { chatLogout, updateChatProfile } from './session'
 
@@ -40,7 +40,7 @@ describe('the chat login', () => {
   ])('runs at %s for the stored member', async (_name, trigger, expected) => {
     signedInAs('tok-a')
     trigger()
-    await vi.waitFor(() => expect(logins()).toEqual(expected))
+    await until(() => expect(logins()).toEqual(expected))
     expect(vi.mocked(startChat).mock.calls[0][0]).toEqual({ SDKAppID: 1400000000, userID: '13800000001', userSig: 'sig-13800000001' })
     // the user id is the token's, never sent by the phone
     expect(shop.sent('/api/im/user_sig').map((r) => r.body)).toEqual(expected.map(() => ({})))

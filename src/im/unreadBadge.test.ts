@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@test/app'
+import { mountApp, until } from '@test/app'
 import { fakeShop } from '@test/fakeShop'
 import type { ChatConversation } from '@/types/chat'
 import { chatStore, resetChatStore } from './store'
@@ -35,14 +35,14 @@ describe('the unread count on the messages tab', () => {
     }
     followUnread()
     chatStore.conversationList = [conversation('C2C1', 3), conversation('GROUP9', 4)]
-    await vi.waitFor(() => expect(badge()).toBe('7'))
+    await until(() => expect(badge()).toBe('7'))
     expect(setAppBadge).toHaveBeenLastCalledWith(7)
     chatStore.conversationList = [conversation('C2C1', 120)]
-    await vi.waitFor(() => expect(badge()).toBe('99+'))
+    await until(() => expect(badge()).toBe('99+'))
     // the other tabs carry none
     expect(document.querySelectorAll('.tab-bar__badge')).toHaveLength(1)
     resetChatStore()
-    await vi.waitFor(() => expect(badge()).toBe(''))
+    await until(() => expect(badge()).toBe(''))
     expect(clearAppBadge).toHaveBeenCalled()
   })
 })

@@ -4,13 +4,14 @@
  * stored and by its client id before, so an echo of an own message never shows twice.
  */
 import { onScopeDispose, ref, shallowRef } from 'vue'
-import { chatClient } from './engine'
+import { useChatClient } from './kit'
 import { chatErrorText } from './client/errors'
 import type { ChatClient, ChatEvents, OutgoingContent } from './client/types'
 import { chatStore } from './store'
 import type { ChatConversation, ChatMessage } from '@/types/chat'
 
 export function useConversation(onToast: (text: string) => void) {
+  const chatClient = useChatClient()
   const conversation = shallowRef<ChatConversation | null>(null)
   const messages = ref<ChatMessage[]>([])
   const isCompleted = ref(false)

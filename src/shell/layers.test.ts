@@ -107,7 +107,7 @@ describe('a layer holding the focus', () => {
 })
 
 describe('the system back with layers open', () => {
-  const entry = (id: number) => reactive({ id, route: `r${id}` }) as unknown as PageEntry
+  const entry = (id: number) => reactive({ id, route: `r${id}`, hooks: { load: [], show: [], hide: [], unload: [] } }) as unknown as PageEntry
 
   it('closes the top layer of the page on top, and ignores the layers of a page underneath', async () => {
     const below = entry(1)

@@ -47,7 +47,7 @@ describe('previewImage', () => {
   // The viewer is one instance for the whole run, so a single opening is all a test can watch.
   it('opens the viewer at the picture given by its address', async () => {
     await previewImage({ urls: ['a.png', 'b.png', 'c.png'], current: 'b.png' })
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'))
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'), { timeout: 10_000 })
   })
 })
 

@@ -271,8 +271,13 @@ export function setNavigationBarTitle(title: string, page: PageEntry | undefined
   if (page) page.title = title
 }
 
-/** Test seam: forget every page without running hooks. */
+/**
+ * Test seam: close every page as a relaunch would, so that the timers and listeners a page
+ * ends in its unload hook end with the test that opened it.
+ */
 export function resetNavigation(): void {
+  const open = new Set<PageEntry>([...navState.stack].reverse().concat(Object.values(navState.tabs)))
   navState.stack = []
   navState.tabs = {}
+  for (const p of open) fireUnload(p)
 }

@@ -3,6 +3,7 @@
  * endpoint, price line and detail page. The mall tab and the goods list page
  * read everything kind-specific from here.
  */
+import { GOODS_LIST_PATH } from '@/api/catalog'
 import type { Money } from '@/types/catalog'
 import type { MallGoodsRow, MemberTier, StoreType } from '@/types/mall'
 
@@ -59,13 +60,13 @@ export interface ListRequest {
 export function listRequest(kind: StoreType, type: number | string, page: number, size: number): ListRequest {
   switch (kind) {
     case 1:
-      return { path: '/addons/shopro/app.vip_shop', params: { page, level: type, list_rows: size }, rows: 'data' }
+      return { path: GOODS_LIST_PATH.member, params: { page, level: type, list_rows: size }, rows: 'data' }
     case 2:
-      return { path: '/addons/shopro/goods.goods', params: { page, list_rows: size, category_id: type }, rows: 'data' }
+      return { path: GOODS_LIST_PATH.fairPrice, params: { page, list_rows: size, category_id: type }, rows: 'data' }
     case 3:
-      return { path: '/addons/shopro/app.score_shop', params: { page, list_rows: size }, rows: 'data' }
+      return { path: GOODS_LIST_PATH.exchange, params: { page, list_rows: size }, rows: 'data' }
     case 4:
-      return { path: '/api/self_goods/goods_list', params: { page, type: 'all', list_rows: size }, rows: 'list' }
+      return { path: GOODS_LIST_PATH.barter, params: { page, type: 'all', list_rows: size }, rows: 'list' }
   }
 }
 

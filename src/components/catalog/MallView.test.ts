@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { mountApp } from '@test/app'
+import { mountApp, until } from '@test/app'
 import { fakeShop, ok, fail, type SentRequest } from '@test/fakeShop'
 import { currentPage } from '@/shell/navigation'
 
@@ -22,7 +22,7 @@ function mallShop() {
 }
 
 type App = ReturnType<typeof mountApp>
-const kinds = (app: App) => [...app.page().querySelectorAll<HTMLElement>('.mall__kind')]
+const kinds = (app: App) => [...app.page().querySelectorAll<HTMLElement>('.mall__kinds [role="tab"]')]
 const kindCell = (app: App, label: string) => kinds(app).find((k) => k.textContent?.trim() === label)!
 const entries = (app: App) => [...app.page().querySelectorAll<HTMLElement>('.mall__entry')].map((e) => e.textContent?.trim())
 const activeEntry = (app: App) => app.page().querySelector('.mall__entry.is-active')?.textContent?.trim()
@@ -101,12 +101,12 @@ describe('the mall tab', () => {
 
     const tabBar = () => document.querySelectorAll<HTMLElement>('nav.tab-bar [role="tab"]')
     tabBar()[3].click() // 我的
-    await vi.waitFor(() => expect(app.route()).toBe('pages1/my/my'))
+    await until(() => expect(app.route()).toBe('pages1/my/my'))
     tabBar()[1].click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages1/store/store'))
+    await until(() => expect(app.route()).toBe('pages1/store/store'))
     await app.settle()
     expect(app.page().querySelector('.mall__kinds')).not.toBeNull()
-    expect(app.page().querySelector('.mall__kind.is-active')!.textContent?.trim()).toBe('兑换商场')
+    expect(app.page().querySelector('.mall__kinds [aria-selected="true"]')!.textContent?.trim()).toBe('兑换商场')
     expect(shop.sent('/addons/shopro/app.score_shop')).toHaveLength(2)
   })
 
@@ -138,21 +138,21 @@ describe('the mall tab', () => {
     const app = mountApp()
     await app.relaunch(TAB)
     const errorText = () => app.page().querySelector('.van-list__error-text')?.textContent
-    await vi.waitFor(() => expect(errorText()).toBe('加载失败，点击重试'))
+    await until(() => expect(errorText()).toBe('加载失败，点击重试'))
     expect(app.page().querySelector('.van-list__loading')).toBeNull()
 
     shop.on('/addons/shopro/app.vip_shop', ok({ data: vipRows, total: 1 }))
     await app.tap(app.page().querySelector<HTMLElement>('.van-list__error-text')!)
-    await vi.waitFor(() => expect(rows(app)).toHaveLength(1))
+    await until(() => expect(rows(app)).toHaveLength(1))
     expect(shop.sent('/addons/shopro/app.vip_shop')).toHaveLength(2)
 
     shop.on('/addons/shopro/app.vip_shop', 'drop')
     await app.tap(app.page().querySelectorAll<HTMLElement>('.mall__entry')[1])
-    await vi.waitFor(() => expect(errorText()).toBe('加载失败，点击重试'))
+    await until(() => expect(errorText()).toBe('加载失败，点击重试'))
     shop.on('/addons/shopro/app.vip_shop', ok({ data: vipRows, total: 1 }))
     await app.push('/pages/my/install/install')
     ;(document.querySelector('.nav-bar__back') as HTMLElement).click()
-    await vi.waitFor(() => expect(errorText()).toBeUndefined())
+    await until(() => expect(errorText()).toBeUndefined())
     expect(rows(app)).toHaveLength(1)
   })
 
@@ -182,7 +182,7 @@ describe('the mall tab', () => {
     await app.relaunch(TAB)
     await app.tap(kindCell(app, label))
     rows(app)[0].click()
-    await vi.waitFor(() => expect(app.route()).toBe(route))
+    await until(() => expect(app.route()).toBe(route))
     expect(currentPage()!.query).toEqual({ id })
   })
 
@@ -194,7 +194,7 @@ describe('the mall tab', () => {
     expect(app.toast()).toBe('网络开了小差')
     expect(shop.sent('/addons/shopro/goods.goods')).toHaveLength(0)
     rows(app)[0].click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages/store/detail/VipDetail'))
+    await until(() => expect(app.route()).toBe('pages/store/detail/VipDetail'))
   })
 
   it('the barter zone offers the bag button to publish goods; the search box opens the search', async () => {
@@ -204,13 +204,13 @@ describe('the mall tab', () => {
     expect(app.page().querySelector('.mall__bag')).toBeNull()
     await app.tap(kindCell(app, '会员易货区'))
     await app.tap(app.page().querySelector<HTMLElement>('.mall__bag')!)
-    await vi.waitFor(() => expect(app.route()).toBe('pages/store/issueShop/issueShop'))
+    await until(() => expect(app.route()).toBe('pages/store/issueShop/issueShop'))
     ;(document.querySelector('.nav-bar__back') as HTMLElement).click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages1/store/store'))
+    await until(() => expect(app.route()).toBe('pages1/store/store'))
     await app.settle()
     expect(app.page().querySelector('.mall__search')!.textContent?.trim()).toBe('请输入搜索名称')
     await app.tap(app.page().querySelector<HTMLElement>('.mall__search')!)
-    await vi.waitFor(() => expect(app.route()).toBe('pages/store/search/search'))
+    await until(() => expect(app.route()).toBe('pages/store/search/search'))
   })
 })
 
@@ -220,7 +220,7 @@ describe('the goods list page', () => {
     const app = mountApp()
     await app.relaunch('/pages1/index/index')
     await app.push(LIST_PAGE + '?type=2')
-    await vi.waitFor(() => expect(app.route()).toBe('pages/store/store'))
+    await until(() => expect(app.route()).toBe('pages/store/store'))
     await app.settle()
     expect(app.page().querySelector('.mall__title')!.textContent).toBe('平价商城')
     expect(app.page().querySelector('.mall__kinds')).toBeNull()
@@ -235,7 +235,7 @@ describe('the goods list page', () => {
     const app = mountApp()
     await app.relaunch('/pages1/index/index')
     await app.push(LIST_PAGE)
-    await vi.waitFor(() => expect(app.route()).toBe('pages/store/store'))
+    await until(() => expect(app.route()).toBe('pages/store/store'))
     await app.settle()
     expect(app.page().querySelector('.mall__title')!.textContent).toBe('会员商城')
     expect(kinds(app).map((k) => k.textContent?.trim())).toEqual(['会员商场', '平价商场', '兑换商场', '会员自贸区'])
@@ -243,7 +243,7 @@ describe('the goods list page', () => {
     expect(app.page().querySelector('.mall__title')!.textContent).toBe('会员商城')
     await app.push('/pages/store/detail/ftaDetail?id=41')
     ;(document.querySelector('section.page:not([style*="display: none"]) .nav-bar__back') as HTMLElement).click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages/store/store'))
+    await until(() => expect(app.route()).toBe('pages/store/store'))
     await app.settle()
     expect(app.page().querySelector('.mall__title')!.textContent).toBe('会员自贸区')
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, settle, findAll, press } from '@test/app'
+import { mountApp, settle, findAll, until, tap } from '@test/app'
 import { fail, fakeShop, ok } from '@test/fakeShop'
 import { STORAGE } from '@/config/storage'
 import { setStorageSync } from '@/shell/storage'
@@ -42,7 +42,7 @@ describe('order confirmation: goods, address and totals', () => {
     const page = app.page()
     expect(text(page.querySelector('[data-testid="goods-total"]'))).toBe('￥ 59.70')
     expect(text(page.querySelector('[data-testid="bar-total"]'))).toBe('￥59.70')
-    await press(page, '提交订单')
+    await tap(page, '提交订单')
     expect(text(page.querySelector('[data-testid="pay-amount"]'))).toBe('￥59.7')
   })
 
@@ -62,7 +62,7 @@ describe('order confirmation: goods, address and totals', () => {
     const remark = page.querySelector<HTMLInputElement>('input[placeholder="请输入备注"]')!
     remark.value = '请放门口'
     remark.dispatchEvent(new Event('input'))
-    await press(page, '提交订单')
+    await tap(page, '提交订单')
     expect(shop.sent(CREATE).map((r) => r.body)).toEqual([
       {
         order_type: 'goods',
@@ -79,7 +79,7 @@ describe('order confirmation: goods, address and totals', () => {
     const app = mountApp()
     await app.relaunch(confirmTarget('VipsaveOrder', [buyItem()]))
     expect(app.page().textContent).toContain('请选择')
-    await press(app.page(), '提交订单')
+    await tap(app.page(), '提交订单')
     const [req] = shop.sent(CREATE)
     expect(req.body).toMatchObject({ order_type: 'vip' })
     expect(req.body).not.toHaveProperty('address_id')
@@ -93,14 +93,14 @@ describe('order confirmation: goods, address and totals', () => {
     const app = mountApp()
     await app.relaunch(confirmTarget('saveOrder', [buyItem()]))
     app.page().querySelector<HTMLElement>('[data-testid="address-card"]')!.click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages/location/location'))
+    await until(() => expect(app.route()).toBe('pages/location/location'))
     await settle()
     expect(getCurrentPages()[1].query).toEqual({})
     use.setLastData('location', { ...home, id: 8, consignee: '王山' })
     await navigateBack()
     await settle()
     expect(app.page().textContent).toContain('王山')
-    await press(app.page(), '提交订单')
+    await tap(app.page(), '提交订单')
     expect(shop.sent(CREATE)[0].body).toMatchObject({ address_id: 8 })
   })
 
@@ -127,8 +127,8 @@ describe('order confirmation: the order is created once per visit', () => {
     const app = mountApp()
     await app.relaunch(confirmTarget('saveOrder', [buyItem()]))
     const page = app.page()
-    await press(page, '提交订单')
-    await press(page, '提交订单')
+    await tap(page, '提交订单')
+    await tap(page, '提交订单')
     expect(shop.sent(CREATE)).toHaveLength(1)
     release()
     await settle()
@@ -136,7 +136,7 @@ describe('order confirmation: the order is created once per visit', () => {
     page.querySelector<HTMLElement>('[data-testid="pay-sheet"] [aria-label="关闭"]')!.click()
     await settle()
     expect(isOpen(page, 'pay-sheet')).toBe(false)
-    await press(page, '提交订单')
+    await tap(page, '提交订单')
     expect(shop.sent(CREATE)).toHaveLength(1)
     expect(isOpen(page, 'pay-sheet')).toBe(true)
   })
@@ -149,15 +149,15 @@ describe('order confirmation: the order is created once per visit', () => {
     )
     const app = mountApp()
     await app.relaunch(confirmTarget('saveOrder', [buyItem()]))
-    await press(app.page(), '提交订单')
+    await tap(app.page(), '提交订单')
     expect(app.toast()).toBe('网络开了小差')
-    await vi.waitFor(() => expect(shop.sent(CREATE)).toHaveLength(1))
-    await press(app.page(), '提交订单') // the client has seen the failure: a new request
+    await until(() => expect(shop.sent(CREATE)).toHaveLength(1))
+    await tap(app.page(), '提交订单') // the client has seen the failure: a new request
     expect(shop.sent(CREATE)).toHaveLength(2)
     // under the lost one's request key, so an order the server did make comes back instead of a second
     const [lost, again] = shop.sent(CREATE).map((r) => r.header['Idempotency-Key'])
     expect(again).toBe(lost)
-    await press(app.page(), '提交订单') // this one is still out
+    await tap(app.page(), '提交订单') // this one is still out
     expect(app.toast()).toBe('订单提交中，请稍候')
     expect(shop.sent(CREATE)).toHaveLength(2)
     release()
@@ -170,12 +170,12 @@ describe('order confirmation: the order is created once per visit', () => {
     const shop = shopWith().on(CREATE, () => replies.shift()!)
     const app = mountApp()
     await app.relaunch(confirmTarget('creditsOrder', [buyItem({ price: 0, score: 300 })]))
-    await press(app.page(), '立即兑换')
+    await tap(app.page(), '立即兑换')
     const popup = app.page().querySelector<HTMLElement>('[data-testid="coin-popup"]')!
-    await press(popup, '确定')
+    await tap(popup, '确定')
     expect(app.toast()).toBe('网络开了小差')
-    await press(popup, '确定')
-    await press(popup, '确定')
+    await tap(popup, '确定')
+    await tap(popup, '确定')
     expect(app.toast()).toBe('订单提交中，请稍候')
     expect(shop.sent(CREATE)).toHaveLength(2)
   })
@@ -185,10 +185,10 @@ describe('order confirmation: the order is created once per visit', () => {
     const shop = shopWith().on(CREATE, () => replies.shift()!)
     const app = mountApp()
     await app.relaunch(confirmTarget('saveOrder', [buyItem()]))
-    await press(app.page(), '提交订单')
+    await tap(app.page(), '提交订单')
     expect(app.toast()).toBe('库存不足')
     expect(isOpen(app.page(), 'pay-sheet')).toBe(false)
-    await press(app.page(), '提交订单')
+    await tap(app.page(), '提交订单')
     expect(shop.sent(CREATE)).toHaveLength(2)
     expect(isOpen(app.page(), 'pay-sheet')).toBe(true)
   })
@@ -203,7 +203,7 @@ describe('order confirmation: exchange goods', () => {
     expect(findAll(page, '￥9.90 +200积分', 'span')).toHaveLength(1)
     expect(text(page.querySelector('[data-testid="goods-total"]'))).toBe('￥ 19.80 +400积分')
     expect(text(page.querySelector('[data-testid="bar-total"]'))).toBe('￥19.80+400积分')
-    await press(page, '提交订单')
+    await tap(page, '提交订单')
     const sheet = page.querySelector<HTMLElement>('[data-testid="pay-sheet"]')!
     expect(text(sheet.querySelector('[data-testid="pay-amount"]'))).toBe('￥19.8+400积分')
     expect(sheet.textContent).toContain('可用积分5200,本次抵扣400积分')
@@ -220,7 +220,7 @@ describe('order confirmation: exchange goods', () => {
     const app = mountApp()
     await app.relaunch(confirmTarget('creditsOrder', [buyItem({ price: 0, score: 300 })]))
     const page = app.page()
-    await press(page, '立即兑换')
+    await tap(page, '立即兑换')
     expect(shop.sent(CREATE)).toHaveLength(0)
     const popup = page.querySelector<HTMLElement>('[data-testid="coin-popup"]')!
     expect(isOpen(page, 'coin-popup')).toBe(true)
@@ -228,22 +228,22 @@ describe('order confirmation: exchange goods', () => {
     expect(popup.textContent).toContain('是否使用300积分兑换该商品？')
     expect(popup.textContent).toContain('剩余可用积分5200')
 
-    await press(popup, '确定') // refused
+    await tap(popup, '确定') // refused
     expect(app.toast()).toBe('积分不足')
     expect(isOpen(page, 'coin-popup')).toBe(true)
-    await press(popup, '确定') // a new request, left under way
-    await press(popup, '确定') // ignored while it is under way
+    await tap(popup, '确定') // a new request, left under way
+    await tap(popup, '确定') // ignored while it is under way
     expect(shop.sent(CREATE)).toHaveLength(2)
     expect(shop.sent(CREATE)[1].body).toMatchObject({ order_type: 'score', goods_list: [{ goods_sku_price_id: 11, goods_id: 3, goods_num: 1 }] })
     release(ok({ id: 77 }))
     await settle()
     expect(app.toast()).toBe('兑换成功')
-    await press(popup, '确定') // ignored: the page is about to leave
+    await tap(popup, '确定') // ignored: the page is about to leave
     expect(shop.sent(CREATE)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(999)
     expect(app.route()).toBe('pages/shopping/creditsOrder')
     await vi.advanceTimersByTimeAsync(1)
-    await vi.waitFor(() => expect(app.route()).toBe('pages/my/order/orderDetail'))
+    await until(() => expect(app.route()).toBe('pages/my/order/orderDetail'))
     await settle()
     expect(app.page().textContent).not.toContain('兑换商品')
     expect(shop.sent(PREPAY)).toHaveLength(0)
@@ -256,8 +256,8 @@ describe('order confirmation: exchange goods', () => {
     const app = mountApp()
     await app.relaunch('/pages/my/order/order')
     await app.push(confirmTarget('creditsOrder', [buyItem({ price: 0, score: 300 })]))
-    await press(app.page(), '立即兑换')
-    await press(app.page().querySelector<HTMLElement>('[data-testid="coin-popup"]')!, '确定')
+    await tap(app.page(), '立即兑换')
+    await tap(app.page().querySelector<HTMLElement>('[data-testid="coin-popup"]')!, '确定')
     expect(app.toast()).toBe('兑换成功')
     await navigateBack()
     await vi.advanceTimersByTimeAsync(1500)
@@ -272,7 +272,7 @@ describe('paying from the confirmation page', () => {
     const shop = shopWith()
     const app = mountApp()
     await app.relaunch(confirmTarget(route, [buyItem()]))
-    await press(app.page(), '提交订单')
+    await tap(app.page(), '提交订单')
     return { shop, app, page: app.page() }
   }
 
@@ -281,7 +281,7 @@ describe('paying from the confirmation page', () => {
     const { shop, app, page } = await openSheet('saveOrder')
     shop.on(PREPAY, ok({ pay_data: { sandbox: true, pay_token: 't' }, id: 501 }, '请完成支付'))
     expect(page.querySelector('[aria-checked="true"]')?.getAttribute('data-mode')).toBe('wechat')
-    await press(page, '立即支付')
+    await tap(page, '立即支付')
     expect(isOpen(page, 'pay-sheet')).toBe(false)
     expect(shop.sent(PREPAY).map((r) => r.body)).toEqual([{ order_sn: 'SN001', payment: 'wechat', platform: 'App' }])
     expect(app.toast()).toBe('请完成支付')
@@ -294,7 +294,7 @@ describe('paying from the confirmation page', () => {
     shop.on(PREPAY, ok({ pay_data: 'alipay-data', id: 501 }))
     page.querySelector<HTMLElement>('[data-mode="alipay"]')!.click()
     await settle()
-    await press(page, '立即支付')
+    await tap(page, '立即支付')
     expect(shop.sent(PREPAY)[0].body).toEqual({ order_sn: 'SN001', payment: 'alipay', platform: 'App' })
     expect(wxPay).toHaveBeenCalledWith('alipay-data', 'alipay', 501)
   })
@@ -303,7 +303,7 @@ describe('paying from the confirmation page', () => {
     const wxPay = vi.spyOn(use, 'wxPay').mockResolvedValue()
     const { shop, app, page } = await openSheet('saveOrder')
     shop.on(PREPAY, fail('订单已支付'))
-    await press(page, '立即支付')
+    await tap(page, '立即支付')
     expect(app.toast()).toBe('订单已支付')
     expect(wxPay).not.toHaveBeenCalled()
   })
@@ -315,7 +315,7 @@ describe('paying from the confirmation page', () => {
     const { shop, page } = await openSheet('saveOrder', { pay_pwd: undefined, ...profile })
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await press(page, '立即支付')
+    await tap(page, '立即支付')
     expect(shop.sent(PREPAY)).toHaveLength(0)
     expect(isOpen(page, 'pay-password-prompt')).toBe(true)
     const prompt = page.querySelector<HTMLElement>('[data-testid="pay-password-prompt"]')!
@@ -329,9 +329,9 @@ describe('paying from the confirmation page', () => {
     const { app, page } = await openSheet('saveOrder', { pay_pwd: '' })
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await press(page, '立即支付')
-    await press(page, '前往设置')
-    await vi.waitFor(() => expect(app.route()).toBe('pages/my/myEarnings/PayPassword'))
+    await tap(page, '立即支付')
+    await tap(page, '前往设置')
+    await until(() => expect(app.route()).toBe('pages/my/myEarnings/PayPassword'))
     expect(getCurrentPages().at(-1)?.query).toEqual({ type: '1' })
   })
 
@@ -341,7 +341,7 @@ describe('paying from the confirmation page', () => {
     shop.on(PREPAY, () => new Promise((r) => (release = r)) as never)
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await press(page, '立即支付')
+    await tap(page, '立即支付')
     expect(isOpen(page, 'pay-password-pad')).toBe(true)
     expect(page.querySelector('[data-testid="pay-password-pad"]')!.textContent).toContain('请输入交易密码')
     await typeDigits(page, '12345')
@@ -366,10 +366,10 @@ describe('paying from the confirmation page', () => {
     shop.on(PREPAY, reply)
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await press(page, '立即支付')
+    await tap(page, '立即支付')
     await typeDigits(page, '123456')
     expect(app.toast()).toBe(toast)
-    await vi.waitFor(() => expect(filledCells(page)).toBe(0))
+    await until(() => expect(filledCells(page)).toBe(0))
     expect(isOpen(page, 'pay-password-pad')).toBe(true)
     shop.on(PREPAY, fail('交易密码错误'))
     await typeDigits(page, '123456')
@@ -385,9 +385,9 @@ describe('paying from the confirmation page', () => {
     shop.on('/addons/shopro/order.order/detail', ok({ id: 501, order_sn: 'SN001', status: 'paid', status_text: '待发货', items: [] }))
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await press(page, '立即支付')
+    await tap(page, '立即支付')
     await typeDigits(page, '123456')
-    await vi.waitFor(() => expect(shop.sent('/addons/shopro/order.order/detail')).toHaveLength(1))
+    await until(() => expect(shop.sent('/addons/shopro/order.order/detail')).toHaveLength(1))
     expect(app.route()).toBe('pages/my/order/orderDetail')
     expect(getCurrentPages()).toHaveLength(1)
     expect(shop.sent('/addons/shopro/order.order/detail')[0].body).toEqual({ id: '501' })
@@ -397,7 +397,7 @@ describe('paying from the confirmation page', () => {
     const { shop, page } = await openSheet('saveOrder')
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await press(page, '立即支付')
+    await tap(page, '立即支付')
     await pressKey(page, 'delete')
     expect(filledCells(page)).toBe(0)
     await typeDigits(page, '123')
@@ -407,8 +407,8 @@ describe('paying from the confirmation page', () => {
     page.querySelector<HTMLElement>('[data-testid="pay-password-pad"] [aria-label="关闭"]')!.click()
     await settle()
     expect(isOpen(page, 'pay-password-pad')).toBe(false)
-    await press(page, '提交订单')
-    await press(page, '立即支付')
+    await tap(page, '提交订单')
+    await tap(page, '立即支付')
     expect(filledCells(page)).toBe(0)
     await typeDigits(page, '654321')
     expect(shop.sent(PREPAY).map((r) => (r.body as { pay_pwd: string }).pay_pwd)).toEqual(['654321'])
@@ -418,11 +418,11 @@ describe('paying from the confirmation page', () => {
     const { app, page } = await openSheet('saveOrder')
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await press(page, '立即支付')
+    await tap(page, '立即支付')
     const forgot = findAll(page, '忘记密码', 'button')[0]
     forgot.focus()
     forgot.click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages/my/myEarnings/PayPassword'))
+    await until(() => expect(app.route()).toBe('pages/my/myEarnings/PayPassword'))
     expect(getCurrentPages().at(-1)?.query).toEqual({ type: '2' })
     // back on the confirmation the pad is still open, and the focus is back on its link
     await navigateBack(1)
@@ -435,7 +435,7 @@ describe('paying from the confirmation page', () => {
     const { shop, page } = await openSheet('saveOrder')
     page.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await press(page, '立即支付')
+    await tap(page, '立即支付')
     const pad = page.querySelector<HTMLElement>('[data-testid="pay-password-pad"]')!
     expect(pad.contains(document.activeElement)).toBe(true)
     for (const k of ['1', '2', 'a', 'Backspace', 'Backspace', 'Backspace']) await typeKey(page, k)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findAll, mountApp, press, settle } from '@test/app'
+import { findAll, mountApp, settle, tap } from '@test/app'
 import { fakeShop, ok } from '@test/fakeShop'
 import { STORAGE } from '@/config/storage'
 import { setStorageSync } from '@/shell/storage'
@@ -47,7 +47,7 @@ describe('the payment sheet on each paying page', () => {
     const app = mountApp()
     await app.relaunch(target)
     const page = app.page()
-    await press(page, opener)
+    await tap(page, opener)
     const sheet = page.querySelector<HTMLElement>('[data-testid="pay-sheet"]')!
     expect(sheet.querySelector('[data-testid="pay-amount"]')?.textContent?.trim()).toBe(amount)
     expect(sheet.textContent?.includes('可用积分')).toBe(points !== '')

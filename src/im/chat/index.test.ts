@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@test/app'
+import { mountApp, type MountedApp, until } from '@test/app'
 import { fakeShop } from '@test/fakeShop'
 import { chatStore, resetChatStore } from '../store'
 import { conversationWith, fakeChatClient, textMessage, type FakeChatClient } from '../testing'
@@ -25,17 +25,13 @@ async function openChat(history: ChatMessage[] = []) {
   app = mountApp()
   await app.relaunch('/im/conversation/index')
   await app.push('/im/chat/index')
-  await vi.waitFor(() => expect(fake.calls.some(([op]) => op === 'getMessageList')).toBe(true))
+  await until(() => expect(fake.calls.some(([op]) => op === 'getMessageList')).toBe(true))
   await app.settle()
 }
 
-async function type(text: string) {
-  const input = app.page().querySelector<HTMLInputElement>('input[aria-label="消息"]')!
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await app.settle()
-  ;[...app.page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '发送')!.click()
-  await app.settle()
+async function send(text: string) {
+  await app.type(app.page().querySelector<HTMLInputElement>('input[aria-label="消息"]')!, text)
+  await app.tap('发送', 'button')
 }
 
 beforeEach(() => {
@@ -60,7 +56,7 @@ describe('the chat screen', () => {
   it('a failed send shows the failure mark; the resend goes out as the same message', async () => {
     await openChat()
     fake.failNext('sendMessage', '网络异常，请稍后重试')
-    await type('在吗')
+    await send('在吗')
     expect(app.toast()).toBe('网络异常，请稍后重试')
     expect(button('重新发送')).not.toBeNull()
     button('重新发送').click()
@@ -132,7 +128,7 @@ describe('the chat screen', () => {
     await openChat([textMessage(1, PEER, ME, text, 'in')])
     app.page().querySelector<HTMLElement>('.msg__link')?.click()
     await app.settle()
-    await vi.waitFor(() => expect(app.route()).toBe(route))
+    await until(() => expect(app.route()).toBe(route))
     if (url) expect(currentPage()?.query.url).toBe(url)
   })
 
@@ -141,7 +137,7 @@ describe('the chat screen', () => {
     await openChat([video])
     expect(bubbles()[0].textContent).toContain('0:07')
     button('播放视频').click()
-    await vi.waitFor(() => expect(app.route()).toBe('im/chat/video-play'))
+    await until(() => expect(app.route()).toBe('im/chat/video-play'))
     expect(String(currentPage()?.query.videoUrl)).toMatch(/\/api\/im\/file\/ab\.mp4$/)
   })
 })

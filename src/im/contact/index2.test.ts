@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@test/app'
+import { mountApp, type MountedApp, until } from '@test/app'
 import { fakeShop } from '@test/fakeShop'
 import { chatStore, resetChatStore } from '../store'
 import { fakeChatClient, type FakeChatClient } from '../testing'
@@ -36,7 +36,7 @@ async function openFriendList() {
   app = mountApp()
   await app.relaunch('/im/conversation/index')
   await app.push('/im/contact/index2')
-  await vi.waitFor(() => expect(ops()).toContain('getGroupList'))
+  await until(() => expect(ops()).toContain('getGroupList'))
   await app.settle()
 }
 
@@ -87,9 +87,9 @@ describe('the friend list', () => {
     await app.tap('添加好友/群聊')
     const input = app.page().querySelector<HTMLInputElement>('input[aria-label="用户ID或群ID"]')!
     await app.type(input, '1380000000')
-    await vi.waitFor(() => expect(app.text()).toContain('无搜索结果'))
+    await until(() => expect(app.text()).toContain('无搜索结果'))
     await app.type(input, B.userID)
-    await vi.waitFor(() => expect(app.text()).toContain(`用户ID:${B.userID}`))
+    await until(() => expect(app.text()).toContain(`用户ID:${B.userID}`))
     expect([...app.page().querySelectorAll('.contact-search__title')].map((t) => t.textContent)).toEqual(['联系人'])
     await app.tap('取消', 'button')
     expect(app.page().querySelector('input[aria-label="用户ID或群ID"]')).toBeNull()
@@ -101,7 +101,7 @@ describe('the friend list', () => {
     await app.tap('添加好友/群聊')
     fake.failNext('findUser', '查找太频繁，请稍后再试')
     await app.type(app.page().querySelector<HTMLInputElement>('input[aria-label="用户ID或群ID"]')!, B.userID)
-    await vi.waitFor(() => expect(app.page().querySelector('.contact-search__empty')?.textContent).toBe('查找太频繁，请稍后再试'))
+    await until(() => expect(app.page().querySelector('.contact-search__empty')?.textContent).toBe('查找太频繁，请稍后再试'))
   })
 
   it.each([
@@ -140,7 +140,7 @@ describe('the friend list', () => {
     chatStore.myProfile = { userID: ME, nick: '岚溪会员' }
     await app.tap('添加好友/群聊')
     await app.type(app.page().querySelector<HTMLInputElement>('input[aria-label="用户ID或群ID"]')!, stranger.userID)
-    await vi.waitFor(() => expect(app.text()).toContain('果农老李'))
+    await until(() => expect(app.text()).toContain('果农老李'))
     await app.tap('果农老李')
     await app.tap('添加好友', 'button')
     expect(fake.calls).toContainEqual(['addFriend', stranger.userID, '我是岚溪会员'])
@@ -152,7 +152,7 @@ describe('the friend list', () => {
     await app.tap('我的好友')
     await app.tap('岚溪总代')
     await app.tap('发送消息', 'button')
-    await vi.waitFor(() => expect(currentPage()?.route).toBe('im/chat/index'))
+    await until(() => expect(currentPage()?.route).toBe('im/chat/index'))
     expect(chatStore.currentConversationID).toBe(`C2C${TOP.userID}`)
   })
 })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@test/app'
+import { mountApp, type MountedApp, until } from '@test/app'
 import { fakeShop } from '@test/fakeShop'
 import { swipeDirection } from '../gestures'
 import { chatStore, resetChatStore, type SearchMoreAction } from '../store'
@@ -20,8 +20,9 @@ function touch(el: Element, type: 'touchstart' | 'touchend', x: number, y: numbe
 }
 
 async function openMessages(actions: SearchMoreAction[] = []) {
-  chatStore.searchMoreActions = actions
   app = mountApp()
+  // in place of the actions the kit's parts registered as it was installed
+  chatStore.searchMoreActions = actions
   await app.relaunch('/im/conversation/index')
 }
 
@@ -102,7 +103,7 @@ describe('the swipe rule', () => {
         await app.settle()
         if (i === 0) expect([menuOpen(), app.route()]).toEqual([false, 'im/conversation/index'])
       }
-      await vi.waitFor(() => expect(app.route()).toBe('im/chat/index'))
+      await until(() => expect(app.route()).toBe('im/chat/index'))
     } finally {
       vi.useRealTimers()
     }
@@ -144,7 +145,7 @@ describe('the messages tab', () => {
   it('a tap opens the chat with that conversation as the current one', async () => {
     await openMessages()
     app.page().querySelector<HTMLElement>('[data-conversation="C2C13800000005"]')!.click()
-    await vi.waitFor(() => expect(app.route()).toBe('im/chat/index'))
+    await until(() => expect(app.route()).toBe('im/chat/index'))
     expect(chatStore.currentConversationID).toBe('C2C13800000005')
   })
 
@@ -187,7 +188,7 @@ describe('the messages tab', () => {
   ])('shortcut %i opens %s titled "%s"', async (at, route, title) => {
     await openMessages()
     app.page().querySelectorAll<HTMLElement>('.shortcuts__entry')[at].click()
-    await vi.waitFor(() => expect(app.route()).toBe(route))
+    await until(() => expect(app.route()).toBe(route))
     expect(currentPage()?.title).toBe(title)
   })
 

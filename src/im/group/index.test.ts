@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@test/app'
+import { mountApp, type MountedApp, until } from '@test/app'
 import { fakeShop } from '@test/fakeShop'
 import { chatStore, resetChatStore } from '../store'
 import { fakeChatClient, type FakeChatClient } from '../testing'
@@ -18,7 +18,7 @@ async function open(target: string) {
   app = mountApp()
   await app.relaunch('/im/conversation/index')
   await app.push(target)
-  await vi.waitFor(() => expect(chat.contacts.calls.map(([op]) => op)).toContain('getFriendList'))
+  await until(() => expect(chat.contacts.calls.map(([op]) => op)).toContain('getFriendList'))
   await app.settle()
 }
 
@@ -51,7 +51,7 @@ describe('groups', () => {
     await app.settle()
     await app.tap('创建群聊（2）', 'button')
     expect(chat.contacts.calls).toContainEqual(['createGroup', '采摘小分队', [B.userID, TOP.userID]])
-    await vi.waitFor(() => expect(currentPage()?.route).toBe('im/chat/index'))
+    await until(() => expect(currentPage()?.route).toBe('im/chat/index'))
     expect(chatStore.currentConversationID).toBe('GROUP20000001')
   })
 

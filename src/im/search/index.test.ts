@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@test/app'
+import { mountApp, type MountedApp, until } from '@test/app'
 import { fakeShop } from '@test/fakeShop'
 import { chatStore, resetChatStore } from '../store'
 import { conversationWith, fakeChatClient, textMessage, type FakeChatClient } from '../testing'
@@ -16,10 +16,10 @@ async function searchFor(words: string) {
   app = mountApp()
   await app.relaunch('/im/conversation/index')
   await app.tap('搜索', 'button')
-  await vi.waitFor(() => expect(currentPage()?.route).toBe('im/search/index'))
+  await until(() => expect(currentPage()?.route).toBe('im/search/index'))
   await app.settle()
   await app.type(app.page().querySelector<HTMLInputElement>('input[aria-label="搜索聊天记录"]')!, words)
-  await vi.waitFor(() => expect(chat.contacts.calls).toContainEqual(['searchMessages', words]))
+  await until(() => expect(chat.contacts.calls).toContainEqual(['searchMessages', words]))
   await app.settle()
 }
 
@@ -44,7 +44,7 @@ describe('the chat-history search', () => {
     const groups = [...app.page().querySelectorAll('.chat-search-page__name')].map((g) => g.textContent)
     expect(groups).toEqual(['山里人家2条相关聊天记录', '茶园小陈1条相关聊天记录'])
     await app.tap(app.page().querySelector('[data-hit="1"]')!)
-    await vi.waitFor(() => expect(currentPage()?.route).toBe('im/chat/index'))
+    await until(() => expect(currentPage()?.route).toBe('im/chat/index'))
     expect(currentPage()?.query).toMatchObject({ conversationID: 'C2C13800000002', messageID: '1' })
   })
 

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@test/app'
+import { describe, expect, it } from 'vitest'
+import { mountApp, until } from '@test/app'
 import { fail, fakeShop, ok } from '@test/fakeShop'
 
 const LIST = '/api/index/consult_video_list'
@@ -26,7 +26,7 @@ describe('the news', () => {
     expect(img.getAttribute('src')).toBe('http://shop.test/web/static/goods5.png')
 
     row.click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages/consult/detailPage'))
+    await until(() => expect(app.route()).toBe('pages/consult/detailPage'))
     await app.settle()
     expect(shop.sent(MSG)[0].body).toEqual({ id: '7' })
     const page = app.page()

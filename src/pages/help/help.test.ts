@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@test/app'
+import { describe, expect, it } from 'vitest'
+import { mountApp, until } from '@test/app'
 import { fakeShop, fail, ok } from '@test/fakeShop'
 import { navigateBack } from '@/shell/navigation'
 
@@ -29,7 +29,7 @@ describe('the help page', () => {
 
   async function toChatAndBack(app: ReturnType<typeof mountApp>) {
     await app.tap('在线客服', 'button')
-    await vi.waitFor(() => expect(app.route()).toBe('pages/help/service'))
+    await until(() => expect(app.route()).toBe('pages/help/service'))
     await app.settle()
     await navigateBack()
     await app.settle()

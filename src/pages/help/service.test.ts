@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@test/app'
+import { mountApp, until } from '@test/app'
 import { fakeShop, fail, ok } from '@test/fakeShop'
 import { openedSockets, type FakeSocket } from '@test/fakeServiceSocket'
 import { onKeyboardHeightChange } from '@/shell/device'
@@ -171,7 +171,7 @@ describe('the chat page', () => {
     })
     socket.serve('message', { code: 1, data: { message: { id: 6, message_type: 'text', message: '请稍等', createtime: 1, sender_identify: 'customer_service' } } })
     await app.settle()
-    await vi.waitFor(() => expect(list.scrollTop).toBe(400))
+    await until(() => expect(list.scrollTop).toBe(400))
     rect.mockRestore()
   })
 

@@ -351,7 +351,7 @@ describe('getUserToken and the return to the foreground', () => {
     s.manager('reconnect_attempt', 5)
     s.manager('reconnect_failed')
     events.$emit('appShow')
-    await vi.waitFor(() => expect(s.connects).toBe(1))
+    await vi.waitFor(() => expect(s.connects).toBe(1), { timeout: 10_000 })
     expect(getStorageSync('socketUserToken')).toBe('t-2')
   })
 })

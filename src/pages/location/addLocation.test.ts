@@ -1,5 +1,5 @@
-import { describe, it, expect, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@test/app'
+import { describe, it, expect } from 'vitest'
+import { mountApp, type MountedApp, until } from '@test/app'
 import { fakeShop, ok, fail, type FakeShop } from '@test/fakeShop'
 import { getCurrentPages } from '@/shell/navigation'
 
@@ -37,7 +37,7 @@ async function openForm(shop: FakeShop, target: string): Promise<MountedApp> {
 /** Opens the picker and waits for its region table, which loads on the first opening. */
 async function openPicker(app: MountedApp) {
   await app.tap(app.page().querySelector<HTMLElement>('[data-testid="region-row"]')!)
-  await vi.waitFor(() => expect(app.page().querySelector('.van-picker__confirm')).toBeTruthy())
+  await until(() => expect(app.page().querySelector('.van-picker__confirm')).toBeTruthy())
 }
 
 async function pickDefaultRegion(app: MountedApp) {
@@ -93,7 +93,7 @@ describe('the address form, add mode', () => {
       { consignee: '林小满', mobile: '13800000001', province_name: '北京市', city_name: city, district_name: '东城区', address: '东四十条 1 号', is_default: 1 },
     ])
     expect(app.toast()).toBe('添加成功')
-    await vi.waitFor(() => expect(app.route()).toBe('pages/location/location'))
+    await until(() => expect(app.route()).toBe('pages/location/location'))
   })
 
   it('a refusal shows the server text and keeps the input', async () => {
@@ -134,7 +134,7 @@ describe('the address form, edit mode', () => {
     await app.tap('保存地址', 'button')
     expect(shop.sent('/addons/shopro/user.address/edit').map((r) => r.body)).toEqual([{ ...saved, mobile: '13900000009', is_default: 0 }])
     expect(app.toast()).toBe('保存成功')
-    await vi.waitFor(() => expect(app.route()).toBe('pages/location/location'))
+    await until(() => expect(app.route()).toBe('pages/location/location'))
   })
 
   it('a record without is_default leaves the switch off', async () => {
@@ -169,7 +169,7 @@ describe('the address form, edit mode', () => {
     await app.tap('删除地址', 'button')
     expect(shop.sent('/addons/shopro/user.address/delete').map((r) => r.body)).toEqual([{ id: 5 }, { id: 5 }])
     expect(app.toast()).toBe('删除成功')
-    await vi.waitFor(() => expect(getCurrentPages()).toHaveLength(1))
+    await until(() => expect(getCurrentPages()).toHaveLength(1))
   })
 
   it('an id no address has says so and offers no buttons', async () => {

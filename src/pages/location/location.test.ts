@@ -1,5 +1,5 @@
-import { describe, it, expect, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@test/app'
+import { describe, it, expect } from 'vitest'
+import { mountApp, type MountedApp, until } from '@test/app'
 import { fakeShop, ok, fail } from '@test/fakeShop'
 import { currentPage, getCurrentPages, navigateBack } from '@/shell/navigation'
 import { shopServerUrl } from '@/config/app'
@@ -20,7 +20,7 @@ const office = { ...home, id: 8, consignee: '周青', mobile: '13900000002', add
 const cards = (app: MountedApp) => [...app.page().querySelectorAll<HTMLElement>('[data-testid="address-card"]')]
 
 async function reaches(app: MountedApp, route: string) {
-  await vi.waitFor(() => expect(app.route()).toBe(route))
+  await until(() => expect(app.route()).toBe(route))
   await app.settle()
 }
 

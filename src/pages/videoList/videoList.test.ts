@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@test/app'
+import { describe, expect, it } from 'vitest'
+import { mountApp, until } from '@test/app'
 import { fail, fakeShop, ok } from '@test/fakeShop'
 import { navigateBack } from '@/shell/navigation'
 
@@ -58,7 +58,7 @@ describe('the video list', () => {
     tabs(app.page())[1].click()
     await app.settle()
     app.page().querySelector<HTMLElement>('[data-testid="video-cell"]')!.click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages/videoList/videoDetail'))
+    await until(() => expect(app.route()).toBe('pages/videoList/videoDetail'))
     await app.settle()
     expect(app.page().querySelector('video')!.getAttribute('src')).toMatch(/\/web\/static\/videos\/tea\.webm$/)
     const lists = shop.sent(LIST).length

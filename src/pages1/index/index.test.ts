@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { mountApp } from '@test/app'
+import { mountApp, until } from '@test/app'
 import { fakeShop, ok, fail } from '@test/fakeShop'
 import { shopServerUrl } from '@/config/app'
 import type { BannerRecord, IconRecord } from '@/types/mall'
@@ -114,28 +114,28 @@ describe('the home tab', () => {
 
     it('an icon into the exchange mall relaunches the mall tab with its kind', async () => {
       const app = await tapIcon('兑换商城')
-      await vi.waitFor(() => expect(app.route()).toBe('pages1/store/store'))
+      await until(() => expect(app.route()).toBe('pages1/store/store'))
       expect(document.querySelectorAll('section.page')).toHaveLength(1)
     })
 
     it.each([['农场直播'], ['抽奖']])('%s says "暂未开放" and stays', async (title) => {
       const app = await tapIcon(title)
       expect(app.toast()).toBe('暂未开放')
-      await new Promise((r) => setTimeout(r, 50))
+      await app.settle()
       expect(app.route()).toBe('pages1/index/index')
       expect(document.querySelectorAll('section.page')).toHaveLength(1)
     })
 
     it('a web icon opens the web view with the whole address', async () => {
       const app = await tapIcon('合作农场')
-      await vi.waitFor(() => expect(app.route()).toBe('pages/webView/webView'))
+      await until(() => expect(app.route()).toBe('pages/webView/webView'))
       const { currentPage } = await import('@/shell/navigation')
       expect(currentPage()!.query.url).toBe('https://farm.example.com/?a=1&b=2')
     })
 
     it('an app-route icon is pushed above the home tab', async () => {
       const app = await tapIcon('资讯')
-      await vi.waitFor(() => expect(app.route()).toBe('pages/consult/consult'))
+      await until(() => expect(app.route()).toBe('pages/consult/consult'))
       expect(document.querySelectorAll('section.page')).toHaveLength(2)
     })
 
@@ -144,7 +144,7 @@ describe('the home tab', () => {
       const app = mountApp()
       await app.relaunch(HOME)
       ;(app.page().querySelector('.home__banner-img') as HTMLElement).click()
-      await vi.waitFor(() => expect(app.route()).toBe('pages/store/store'))
+      await until(() => expect(app.route()).toBe('pages/store/store'))
       const { currentPage } = await import('@/shell/navigation')
       expect(currentPage()!.query).toEqual({ type: '2' })
     })
@@ -155,7 +155,7 @@ describe('the home tab', () => {
     const app = mountApp()
     await app.relaunch(HOME)
     ;(app.page().querySelector('.home__goods') as HTMLElement).click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages/store/detail/VipDetail'))
+    await until(() => expect(app.route()).toBe('pages/store/detail/VipDetail'))
     const { currentPage } = await import('@/shell/navigation')
     expect(currentPage()!.query).toEqual({ id: '5' })
   })

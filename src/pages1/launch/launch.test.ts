@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest'
-import { mountApp } from '@test/app'
+import { mountApp, until } from '@test/app'
 import { fakeShop, ok, fail } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 import { shopServerUrl } from '@/config/app'
@@ -34,7 +34,7 @@ describe('the launch page', () => {
     expect(seen).toEqual([' 跳过3秒 ', ' 跳过2秒 ', ' 跳过1秒 '])
     expect(app.route()).toBe('pages1/launch/launch')
     await vi.advanceTimersByTimeAsync(1000)
-    await vi.waitFor(() => expect(app.route()).toBe('pages1/index/index'), { timeout: 5000 })
+    await until(() => expect(app.route()).toBe('pages1/index/index'))
   })
 
   it('a tap on the label before the first tick relaunches at once and the countdown never fires after', async () => {
@@ -42,7 +42,7 @@ describe('the launch page', () => {
     const app = mountApp()
     await app.relaunch('/pages1/launch/launch')
     skipLabel(app).click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages1/index/index'), { timeout: 5000 })
+    await until(() => expect(app.route()).toBe('pages1/index/index'))
     expect(app.page().querySelector('[data-testid="launch"]')).toBeNull()
     // The launch page's countdown is gone with it: nothing relaunches again.
     const home = app.page()
@@ -67,7 +67,7 @@ describe('the launch page', () => {
     expect(feedbackState.toast?.title).toBe('系统维护中')
     expect((app.page().querySelector('[data-testid="launch"]') as HTMLElement).style.backgroundImage).toBe('none')
     await vi.advanceTimersByTimeAsync(3000)
-    await vi.waitFor(() => expect(app.route()).toBe('pages1/index/index'), { timeout: 5000 })
+    await until(() => expect(app.route()).toBe('pages1/index/index'))
   })
 
   it("sends the home tab's first goods request while counting down, and the home tab shows that reply without asking again", async () => {
@@ -76,10 +76,10 @@ describe('the launch page', () => {
       .on('/addons/shopro/app.vip_shop', ok({ data: [{ id: 5, image: '/uploads/tea.png', title: '高山云雾茶', price: ['88.00'] }] }))
     const app = mountApp()
     await app.relaunch('/pages1/launch/launch')
-    await vi.waitFor(() => expect(shop.sent('/addons/shopro/app.vip_shop')).toHaveLength(1))
+    await until(() => expect(shop.sent('/addons/shopro/app.vip_shop')).toHaveLength(1))
     expect(shop.sent('/addons/shopro/app.vip_shop')[0].body).toEqual({ page: 1, list_rows: 10 })
     skipLabel(app).click()
-    await vi.waitFor(() => expect(app.page().querySelector('.home__goods-title')?.textContent).toBe('高山云雾茶'))
+    await until(() => expect(app.page().querySelector('.home__goods-title')?.textContent).toBe('高山云雾茶'))
     expect(shop.sent('/addons/shopro/app.vip_shop')).toHaveLength(1)
   })
 })

@@ -3,13 +3,14 @@
  * when the screen opens and kept in step with what the chat service announces.
  */
 import { onScopeDispose, reactive } from 'vue'
-import { chatClient } from '../../engine'
+import { useChatClient } from '../../kit'
 import type { ContactsClient, ContactsEvents } from '../../client/contacts'
 import type { ChatContact, ChatGroup, FriendRequests } from '@/types/chatContacts'
 
 export type Relation = 'self' | 'friend' | 'blocked' | 'stranger'
 
 export function useContacts() {
+  const chatClient = useChatClient()
   const state = reactive({
     friends: [] as ChatContact[],
     requests: { list: [], unread: 0 } as FriendRequests,

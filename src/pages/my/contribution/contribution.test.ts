@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, press, settle } from '@test/app'
+import { mountApp, settle, tap, type } from '@test/app'
 import { fail, fakeShop, ok, type SentRequest } from '@test/fakeShop'
 import { profile } from '@test/account'
 import { filledCells, isOpen, typeDigits, pressKey } from '@test/order'
@@ -11,14 +11,6 @@ const LOG = '/addons/shopro/user.wallet_log/index'
 
 const record = (memo: string, amount: string, event_text = ''): WalletLogRecord => ({ memo, event_text, amount, createtime: '2026-12-20 10:00:00' })
 const logPage = (rows: WalletLogRecord[]) => ok({ list: { data: rows, total: rows.length } })
-
-async function type(root: HTMLElement, placeholder: string, value: string): Promise<void> {
-  const input = root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
-  if (!input) throw new Error(`no input ${placeholder}`)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
 
 describe('the points and earnings pages', () => {
   it.each([
@@ -57,9 +49,9 @@ describe('the points and earnings pages', () => {
     await settle()
     expect(app.page().querySelectorAll('[data-testid="wallet-record"]')).toHaveLength(1)
 
-    await press(app.page(), '收入')
+    await tap(app.page(), '收入')
     expect(app.page().querySelectorAll('[data-testid="wallet-record"]')).toHaveLength(0)
-    await press(app.page(), '支出')
+    await tap(app.page(), '支出')
     expect(shop.sent(LOG).map((r) => (r.body as { tab: string }).tab)).toEqual(['', 'income', 'expense'])
     held[2].answer([record('', '-500', '转赠转出')])
     held[1].answer([record('陈年收入', '+1')])
@@ -109,7 +101,7 @@ describe('the transfer pages: "下一步"', () => {
   ])('%s: no check request', async (_case, over, mobile, amount, popup, toast) => {
     const { shop, app, page } = await openTransfer('score', over)
     await fill(page, mobile, amount)
-    await press(page, '下一步')
+    await tap(page, '下一步')
     expect(shop.sent(CHECK.score)).toHaveLength(0)
     expect(isOpen(page, 'pay-password-prompt')).toBe(popup === 'prompt')
     expect(app.toast()).toBe(toast)
@@ -119,11 +111,11 @@ describe('the transfer pages: "下一步"', () => {
     const { shop, app, page } = await openTransfer('commission')
     shop.on(CHECK.commission, fail('对方账号不存在'))
     await fill(page, '13900000000', '5')
-    await press(page, '下一步')
+    await tap(page, '下一步')
     expect(app.toast()).toBe('对方账号不存在')
     expect(isOpen(page, 'pay-password-pad')).toBe(false)
     shop.on(CHECK.commission, ok(null))
-    await press(page, '下一步')
+    await tap(page, '下一步')
     expect(shop.sent(CHECK.commission).map((r) => r.body)).toEqual([
       { mobile: '13900000000', amount: '5' },
       { mobile: '13900000000', amount: '5' },
@@ -135,8 +127,8 @@ describe('the transfer pages: "下一步"', () => {
     const { shop, page } = await openTransfer('score')
     shop.on(CHECK.score, 'hang')
     await fill(page, '13800000005', '5')
-    await press(page, '下一步')
-    await press(page, '下一步')
+    await tap(page, '下一步')
+    await tap(page, '下一步')
     expect(shop.sent(CHECK.score)).toHaveLength(1)
   })
 })
@@ -147,7 +139,7 @@ describe('the transfer pages: the pad', () => {
     let answer: (v: ReturnType<typeof ok>) => void = () => {}
     shop.on(SEND.score, () => new Promise((resolve) => (answer = resolve)))
     await fill(page, '13800000005', '300')
-    await press(page, '下一步')
+    await tap(page, '下一步')
     await typeDigits(page, '1234567')
     await pressKey(page, 'delete')
     await typeDigits(page, '9')
@@ -161,10 +153,10 @@ describe('the transfer pages: the pad', () => {
     const { shop, app, page } = await openTransfer('score')
     shop.on(CHECK.score, 'drop')
     await fill(page, '13800000005', '300')
-    await press(page, '下一步')
+    await tap(page, '下一步')
     expect(app.toast()).toBe('网络开了小差')
     shop.on(CHECK.score, ok(null))
-    await press(page, '下一步')
+    await tap(page, '下一步')
     expect(shop.sent(CHECK.score)).toHaveLength(2)
     shop.on(SEND.score, 'drop')
     await typeDigits(page, '123456')
@@ -175,7 +167,7 @@ describe('the transfer pages: the pad', () => {
     expect(app.toast()).toBe('转赠成功')
     // the retry went under the lost request's key, so the server moves the points once; the next transfer is a new one
     await fill(page, '13800000005', '300')
-    await press(page, '下一步')
+    await tap(page, '下一步')
     await typeDigits(page, '123456')
     const [lost, retry, next] = shop.sent(SEND.score).map((r) => r.header['Idempotency-Key'])
     expect(retry).toBe(lost)
@@ -189,12 +181,12 @@ describe('the transfer pages: the pad', () => {
     const { shop, app, page } = await openTransfer(purse)
     shop.on(SEND[purse], fail('交易密码错误，还可尝试4次'))
     await fill(page, '13800000005', '300')
-    await press(page, '下一步')
+    await tap(page, '下一步')
     await typeDigits(page, '000000')
     expect(app.toast()).toBe('交易密码错误，还可尝试4次')
     expect(isOpen(page, 'pay-password-pad')).toBe(false)
     expect(formOf(page)).toEqual(form)
-    await press(page, '下一步')
+    await tap(page, '下一步')
     expect(filledCells(page)).toBe(0)
   })
 
@@ -203,7 +195,7 @@ describe('the transfer pages: the pad', () => {
     const { shop, app, page } = await openTransfer('commission')
     shop.on(SEND.commission, ok(null, '转赠成功'))
     await fill(page, '13800000005', '12.5')
-    await press(page, '下一步')
+    await tap(page, '下一步')
     shop.on(PROFILE, ok(profile({ commission: '1275.50' })))
     const before = shop.sent(PROFILE).length
     await typeDigits(page, '123456')

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, press, settle } from '@test/app'
+import { mountApp, settle, tap, type } from '@test/app'
 import { fail, fakeShop, ok, type SentRequest } from '@test/fakeShop'
 import { profile } from '@test/account'
 import { filledCells, isOpen, pressKey, typeDigits } from '@test/order'
@@ -15,14 +15,6 @@ const APPLY = '/addons/shopro/withdraw/apply'
 const BANK: PayoutAccount = { type: 'bank', account_name: '林溪', account_header: '中国工商银行', account_no: '6222021234567890', id: 7 }
 const ALIPAY: PayoutAccount = { type: 'alipay', account_name: '林溪', account_header: '', account_no: 'linxi@example.com' }
 const RULE_RECORD = { max_amount: '5000', max_num: 4, min_amount: '100', charge_rate: '0.07' }
-
-async function type(root: HTMLElement, placeholder: string, value: string): Promise<void> {
-  const input = root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
-  if (!input) throw new Error(`no input ${placeholder}`)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
 
 async function openTakeOut(over = {}, accounts: Record<string, PayoutAccount | null> = { bank: BANK, alipay: ALIPAY }) {
   const shop = fakeShop()
@@ -45,7 +37,7 @@ describe('the withdrawal page', () => {
     expect(page.querySelector('[data-testid="available"]')?.textContent).toBe('可提现金额：¥ 12.50')
     expect(accountShown(page)).toBe('中国工商银行6222021234567890')
     expect(page.textContent).toContain('添加银行卡')
-    await press(page, '提现到支付宝')
+    await tap(page, '提现到支付宝')
     expect(page.textContent).toContain('绑定支付宝')
   })
 
@@ -58,7 +50,7 @@ describe('the withdrawal page', () => {
   ])('"提现" %s', async (_case, over, accounts, money, popup, toast) => {
     const { shop, app, page } = await openTakeOut(over, accounts)
     await type(page, '请输入提现金额', money)
-    await press(page, '提现')
+    await tap(page, '提现', 'button')
     expect(isOpen(page, 'pay-password-prompt')).toBe(popup === 'prompt')
     expect(isOpen(page, 'pay-password-pad')).toBe(popup === 'pad')
     expect(app.toast()).toBe(toast)
@@ -69,9 +61,9 @@ describe('the withdrawal page', () => {
     const { shop, app, page } = await openTakeOut()
     let answer: (v: ReturnType<typeof ok>) => void = () => {}
     shop.on(APPLY, () => new Promise((resolve) => (answer = resolve)))
-    await press(page, '全部提现')
-    await press(page, '提现')
-    await press(page, '提现')
+    await tap(page, '全部提现')
+    await tap(page, '提现', 'button')
+    await tap(page, '提现', 'button')
     await typeDigits(page, '1234567')
     expect(shop.sent(APPLY).map((r) => r.body)).toEqual([{ ...BANK, money: '12.50', pay_pwd: '123456' }])
     answer(ok(null, '申请成功'))
@@ -85,7 +77,7 @@ describe('the withdrawal page', () => {
     const { shop, app, page } = await openTakeOut()
     shop.on(APPLY, fail('提现金额须为100元的整数倍'))
     await type(page, '请输入提现金额', '10')
-    await press(page, '提现')
+    await tap(page, '提现', 'button')
     await typeDigits(page, '123456')
     expect(app.toast()).toBe('提现金额须为100元的整数倍')
     expect(isOpen(page, 'pay-password-pad')).toBe(true)
@@ -97,7 +89,7 @@ describe('the withdrawal page', () => {
     const { shop, app, page } = await openTakeOut()
     shop.on(APPLY, 'drop')
     await type(page, '请输入提现金额', '10')
-    await press(page, '提现')
+    await tap(page, '提现', 'button')
     await typeDigits(page, '123456')
     expect(app.toast()).toBe('网络开了小差')
     await pressKey(page, 'delete')
@@ -116,9 +108,9 @@ describe('the withdrawal page', () => {
     const app = mountApp()
     await app.relaunch('/pages/my/myEarnings/takeOut')
     const page = app.page()
-    await press(page, '提现到支付宝')
-    await press(page, '提现到银行卡')
-    await press(page, '提现到支付宝')
+    await tap(page, '提现到支付宝')
+    await tap(page, '提现到银行卡')
+    await tap(page, '提现到支付宝')
     expect(held.map((h) => (h.req.body as { type: string }).type)).toEqual(['bank', 'alipay', 'bank', 'alipay'])
     // the newest bank answer and the oldest arrive while Alipay is selected, the older Alipay answer last
     held[2].answer()
@@ -132,7 +124,7 @@ describe('the withdrawal page', () => {
 
     shop.on(APPLY, ok(null, '申请成功'))
     await type(page, '请输入提现金额', '100')
-    await press(page, '提现')
+    await tap(page, '提现', 'button')
     await typeDigits(page, '123456')
     expect((shop.sent(APPLY)[0].body as { type: string; account_no: string }).account_no).toBe('linxi@example.com')
   })
@@ -173,7 +165,7 @@ describe('the payout account page', () => {
     await type(page, '请输入账号', no)
     await type(page, '请输入姓名', name)
     await type(page, '请输入开户行', header)
-    await press(page, '确定')
+    await tap(page, '确定')
     expect(app.toast()).toBe(toast)
     expect(shop.sent('/addons/shopro/user.account/save')).toHaveLength(0)
   })
@@ -190,8 +182,8 @@ describe('the payout account page', () => {
     await type(page, '请输入账号', 'linxi@example.com')
     await type(page, '请输入姓名', '林溪')
     shop.on('/addons/shopro/user.account/save', () => new Promise((resolve) => setTimeout(() => resolve(ok(null, '保存成功')), 10)))
-    await press(page, '确定')
-    await press(page, '确定')
+    await tap(page, '确定')
+    await tap(page, '确定')
     vi.advanceTimersByTime(10)
     await settle()
     expect(shop.sent('/addons/shopro/user.account/save').map((r) => r.body)).toEqual([{ account_no: 'linxi@example.com', account_name: '林溪', account_header: '', type: 'alipay' }])
@@ -218,7 +210,7 @@ describe('the payment password page', () => {
     await type(page, '请输入验证码', code)
     await type(page, '请输入密码', password)
     await type(page, '请确认密码', passwords)
-    await press(page, '下一步')
+    await tap(page, '下一步')
     expect(app.toast()).toBe(toast)
     expect(shop.sent('/addons/shopro/user.user/resetPayPassword')).toHaveLength(0)
   })
@@ -234,14 +226,14 @@ describe('the payment password page', () => {
     await app.relaunch('/pages/my/myEarnings/PayPassword?type=2')
     const page = app.page()
     expect(page.textContent).toContain('确定重置')
-    await press(page, '获取验证码')
+    await tap(page, '获取验证码')
     expect(shop.sent('/addons/shopro/index/send').map((r) => r.body)).toEqual([{ mobile: '13800000002', event: 'resetpwd' }])
     expect(page.querySelector('.sms-code')?.textContent).toBe('60s重新发送')
     await type(page, '请输入验证码', '660487')
     await type(page, '请输入密码', '246810')
     await type(page, '请确认密码', '246810')
-    await press(page, '确定重置')
-    await press(page, '确定重置')
+    await tap(page, '确定重置')
+    await tap(page, '确定重置')
     expect(shop.sent('/addons/shopro/user.user/resetPayPassword').map((r) => r.body)).toEqual([{ mobile: '13800000002', password: '246810', code: '660487' }])
     expect(app.toast()).toBe('密码重置成功')
     // the saved password shows in the profile fetched half a second later

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, press, settle } from '@test/app'
+import { mountApp, settle, until, tap } from '@test/app'
 import { fail, fakeShop, ok } from '@test/fakeShop'
 import { currentPage } from '@/shell/navigation'
 import type { TeamMember } from '@/types/wallet'
@@ -29,13 +29,13 @@ describe('the distribution centre', () => {
     expect(names(page)).toEqual(['茶园小陈', '山里人家'])
     expect(page.querySelectorAll('[data-testid="member-badge"]')).toHaveLength(1)
 
-    await press(page, '我的团队')
+    await tap(page, '我的团队')
     expect(names(page)).toEqual([])
     expect(counters(page)).toEqual(['2', '7', '¥1.00W'])
     release()
     await settle()
     expect(names(page)).toEqual(['蜂蜜 小王'])
-    await press(page, '我的粉丝')
+    await tap(page, '我的粉丝')
     expect(shop.sent(COUNTERS)).toHaveLength(1)
     expect(shop.sent(FANS)).toHaveLength(2)
   })
@@ -48,12 +48,12 @@ describe('the distribution centre', () => {
     const app = mountApp()
     await app.relaunch('/pages/my/myGroup/myGroup')
     app.page().querySelector<HTMLElement>('[data-testid="member-row"]')!.click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages/my/myGroup/subordinate'))
+    await until(() => expect(app.route()).toBe('pages/my/myGroup/subordinate'))
     await settle()
     expect(currentPage()?.title).toBe('茶园 小陈')
     expect(names(app.page())).toEqual(['山茶花开'])
     app.page().querySelector<HTMLElement>('[data-testid="member-row"]')!.click()
-    await vi.waitFor(() => expect(shop.sent(OTHER).map((r) => Number((r.body as { id: string }).id))).toEqual([5, 21]))
+    await until(() => expect(shop.sent(OTHER).map((r) => Number((r.body as { id: string }).id))).toEqual([5, 21]))
   })
 
   it('shows a refused list as its message and no rows', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, press, settle } from '@test/app'
+import { mountApp, settle, tap, type } from '@test/app'
 import { fakeShop, fail, ok } from '@test/fakeShop'
 import { use } from '@/utils'
 
@@ -13,13 +13,6 @@ async function openOffline() {
   return { shop, app, page: app.page() }
 }
 
-async function typeMoney(page: HTMLElement, value: string) {
-  const input = page.querySelector<HTMLInputElement>('input[placeholder="请输入充值金额"]')!
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
-
 const proofs = (urls: string[]) => {
   const upImg = vi.spyOn(use, 'upImg')
   for (const url of urls) upImg.mockResolvedValueOnce({ code: 1, msg: '上传成功', data: { url } })
@@ -29,15 +22,15 @@ const proofs = (urls: string[]) => {
 describe('offline recharge', () => {
   it('asks for the proof first, then the amount', async () => {
     const { shop, app, page } = await openOffline()
-    await press(page, '上传充值证明', '.offline__submit')
+    await tap(page, '上传充值证明', '.offline__submit')
     expect(app.toast()).toBe('请上传充值证明')
-    await typeMoney(page, '50')
-    await press(page, '上传充值证明', '.offline__submit')
+    await type(page, '请输入充值金额', '50')
+    await tap(page, '上传充值证明', '.offline__submit')
     expect(app.toast()).toBe('请上传充值证明')
     proofs(['/uploads/a.png'])
-    await press(page, '上传充值证明', '.offline__row')
-    await typeMoney(page, '')
-    await press(page, '上传充值证明', '.offline__submit')
+    await tap(page, '上传充值证明', '.offline__row')
+    await type(page, '请输入充值金额', '')
+    await tap(page, '上传充值证明', '.offline__submit')
     expect(app.toast()).toBe('请输入充值金额')
     expect(shop.sent(RECHARGE)).toHaveLength(0)
   })
@@ -46,17 +39,17 @@ describe('offline recharge', () => {
     const { shop, app, page } = await openOffline()
     expect(page.querySelector<HTMLImageElement>('[data-testid="receiving-code"]')?.src).toContain('/wechat.png')
     proofs(['/uploads/a.png', '/uploads/b.png'])
-    await press(page, '上传充值证明', '.offline__row')
-    await press(page, '上传充值证明', '.offline__row')
+    await tap(page, '上传充值证明', '.offline__row')
+    await tap(page, '上传充值证明', '.offline__row')
     expect(page.querySelectorAll('[data-testid="proof"] img')).toHaveLength(1)
     expect(page.querySelector<HTMLImageElement>('[data-testid="proof"] img')?.src).toContain('/uploads/b.png')
-    await typeMoney(page, '50.5')
-    await press(page, '支付宝')
+    await type(page, '请输入充值金额', '50.5')
+    await tap(page, '支付宝')
     expect(page.querySelector<HTMLImageElement>('[data-testid="receiving-code"]')?.src).toContain('/alipay.png')
     let answer: (v: ReturnType<typeof ok>) => void = () => {}
     shop.on(RECHARGE, () => new Promise((resolve) => (answer = resolve)))
-    await press(page, '上传充值证明', '.offline__submit')
-    await press(page, '上传充值证明', '.offline__submit')
+    await tap(page, '上传充值证明', '.offline__submit')
+    await tap(page, '上传充值证明', '.offline__submit')
     expect(shop.sent(RECHARGE).map((r) => r.body)).toEqual([{ type: 'alipay', image: '/uploads/b.png', money: '50.5' }])
     answer(ok(null, '提交成功，请等待审核'))
     await settle()
@@ -67,9 +60,9 @@ describe('offline recharge', () => {
   it('shows a refused upload\'s message and keeps the earlier proof', async () => {
     const { app, page } = await openOffline()
     proofs(['/uploads/a.png'])
-    await press(page, '上传充值证明', '.offline__row')
+    await tap(page, '上传充值证明', '.offline__row')
     vi.spyOn(use, 'upImg').mockResolvedValueOnce({ code: 0, msg: '只能上传图片', data: null })
-    await press(page, '上传充值证明', '.offline__row')
+    await tap(page, '上传充值证明', '.offline__row')
     expect(app.toast()).toBe('只能上传图片')
     expect(page.querySelector<HTMLImageElement>('[data-testid="proof"] img')?.src).toContain('/uploads/a.png')
   })
@@ -78,9 +71,9 @@ describe('offline recharge', () => {
     const { shop, app, page } = await openOffline()
     shop.on(RECHARGE, fail('充值证明图片无效，请重新上传'))
     proofs(['/uploads/a.png'])
-    await press(page, '上传充值证明', '.offline__row')
-    await typeMoney(page, '50')
-    await press(page, '上传充值证明', '.offline__submit')
+    await tap(page, '上传充值证明', '.offline__row')
+    await type(page, '请输入充值金额', '50')
+    await tap(page, '上传充值证明', '.offline__submit')
     expect(app.toast()).toBe('充值证明图片无效，请重新上传')
     expect(page.querySelector('[data-testid="proof"]')).not.toBeNull()
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, settle, findAll, press } from '@test/app'
+import { mountApp, settle, findAll, until, tap } from '@test/app'
 import { fail, fakeShop, ok } from '@test/fakeShop'
 import { isOpen } from '@test/order'
 import { STORAGE } from '@/config/storage'
@@ -57,15 +57,15 @@ describe('order list: requests and tabs', () => {
   it('opened with current 0 alone sends no type; a tap on "全部" then sends type ""', async () => {
     const { shop, app } = await openList([])
     expect(shop.sent(LIST).map((r) => r.body)).toEqual([{ page: 1, list_rows: 10 }])
-    await press(app.page(), '全部')
+    await tap(app.page(), '全部')
     expect(shop.sent(LIST)[1].body).toEqual({ type: '', page: 1, list_rows: 10 })
   })
 
   it('the my tab shortcut to index 4 and a tap on "已完成" send the same type', async () => {
     const { shop, app } = await openList([], '/pages/my/order/order?type=nocomment&current=4')
     expect(findAll(app.page(), '已完成', 'button')[0].getAttribute('aria-selected')).toBe('true')
-    await press(app.page(), '待付款')
-    await press(app.page(), '已完成')
+    await tap(app.page(), '待付款')
+    await tap(app.page(), '已完成')
     expect(shop.sent(LIST).map((r) => (r.body as { type?: string }).type)).toEqual(['nocomment', 'unpaid', 'nocomment'])
   })
 
@@ -82,12 +82,12 @@ describe('order list: requests and tabs', () => {
   it('a tap on a card opens its detail, a tap on a button does not', async () => {
     const { shop, app } = await openList([order({ id: 5 })])
     shop.on('/addons/shopro/order.order/detail', ok(order({ id: 5 })))
-    await press(cards(app.page())[0], '取消订单')
+    await tap(cards(app.page())[0], '取消订单')
     expect(app.route()).toBe('pages/my/order/order')
     expect(isOpen(app.page(), 'certain-popup')).toBe(true)
-    await press(popup(app.page()), '取消')
+    await tap(popup(app.page()), '取消')
     cards(app.page())[0].click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages/my/order/orderDetail'))
+    await until(() => expect(app.route()).toBe('pages/my/order/orderDetail'))
     await settle()
     expect(shop.sent('/addons/shopro/order.order/detail')[0].body).toEqual({ id: '5' })
   })
@@ -151,7 +151,7 @@ describe('order list: the confirmation popup', () => {
     ['aftersale_status 2 counts not', order({ aftersale_status: 2 }), '取消订单', ['确认取消该订单吗？']],
   ])('%s', async (_name, row, button, lines) => {
     const { app } = await openList([row])
-    await press(cards(app.page())[0], button)
+    await tap(cards(app.page())[0], button)
     expect(popupLines(app.page())).toEqual(lines)
     expect(popupButtons(app.page())).toEqual(['取消', ...lines.map(() => '确定')])
   })
@@ -163,15 +163,15 @@ describe('order list: the confirmation popup', () => {
   ])('"确定" after %s: a refusal shows msg and keeps the popup; success restarts the list and closes it', async (button, row, path) => {
     const { shop, app } = await openList([row])
     shop.on(path, fail('订单状态已变化'))
-    await press(cards(app.page())[0], button)
-    await press(popup(app.page()), '确定')
+    await tap(cards(app.page())[0], button)
+    await tap(popup(app.page()), '确定')
     expect(shop.sent(path).map((r) => r.body)).toEqual([{ id: 1 }])
     expect(app.toast()).toBe('订单状态已变化')
     expect(isOpen(app.page(), 'certain-popup')).toBe(true)
     expect(shop.sent(LIST)).toHaveLength(1)
 
     shop.on(path, ok(null))
-    await press(popup(app.page()), '确定')
+    await tap(popup(app.page()), '确定')
     expect(isOpen(app.page(), 'certain-popup')).toBe(false)
     expect(shop.sent(LIST).map((r) => (r.body as { page: number }).page)).toEqual([1, 1])
   })
@@ -179,7 +179,7 @@ describe('order list: the confirmation popup', () => {
   it('withdrawing an after-sale request shows msg, restarts and closes whatever the answer', async () => {
     const { shop, app } = await openList([order({ aftersale_status: 1 })])
     shop.on('/addons/shopro/order.aftersale/cancel', fail('售后已处理'))
-    await press(cards(app.page())[0], '取消订单')
+    await tap(cards(app.page())[0], '取消订单')
     popup(app.page()).querySelector<HTMLElement>('[data-action="aftersaleCancel"]')!.click()
     await settle()
     expect(shop.sent('/addons/shopro/order.aftersale/cancel').map((r) => r.body)).toEqual([{ id: 1 }])
@@ -198,19 +198,19 @@ describe('order list: paying', () => {
     shop.on(PREPAY, (req) => ok({ pay_data: { for: (req.body as { order_sn: string }).order_sn }, id: 9 }))
     const page = app.page()
 
-    await press(cards(page)[0], '立即付款')
+    await tap(cards(page)[0], '立即付款')
     const sheet = page.querySelector<HTMLElement>('[data-testid="pay-sheet"]')!
     expect(sheet.querySelector('[data-testid="pay-amount"]')?.textContent?.trim()).toBe('￥39.80')
     expect(Array.from(sheet.querySelectorAll('[role="radio"]')).map((r) => r.textContent?.trim())).toEqual(['微信支付', '支付宝支付', '收益支付'])
     expect(sheet.querySelector('[aria-checked="true"]')?.getAttribute('data-mode')).toBe('wechat')
     sheet.querySelector<HTMLElement>('[data-mode="alipay"]')!.click()
     await settle()
-    await press(sheet, '立即支付')
+    await tap(sheet, '立即支付')
 
-    await press(cards(page)[1], '立即付款')
+    await tap(cards(page)[1], '立即付款')
     expect(sheet.querySelector('[data-testid="pay-amount"]')?.textContent?.trim()).toBe('￥12.5')
     expect(sheet.querySelector('[aria-checked="true"]')?.getAttribute('data-mode')).toBe('alipay')
-    await press(sheet, '立即支付')
+    await tap(sheet, '立即支付')
 
     expect(shop.sent(PREPAY).map((r) => r.body)).toEqual([
       { order_sn: 'SNA', payment: 'alipay', platform: 'App' },
@@ -227,8 +227,8 @@ describe('order list: review', () => {
   it('"去评价" opens the review form with the whole order', async () => {
     const row = order({ id: 3, status: 'paid', status_text: '待评价' })
     const { app } = await openList([row])
-    await press(cards(app.page())[0], '去评价')
-    await vi.waitFor(() => expect(app.route()).toBe('pages/my/order/putGoods'))
+    await tap(cards(app.page())[0], '去评价')
+    await until(() => expect(app.route()).toBe('pages/my/order/putGoods'))
     await settle()
     expect(app.page().textContent).toContain('高山云雾茶')
     expect(app.page().textContent).toContain('服务评级')

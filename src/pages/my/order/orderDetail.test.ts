@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { mountApp, settle, press } from '@test/app'
+import { describe, expect, it } from 'vitest'
+import { mountApp, settle, until, tap } from '@test/app'
 import { fail, fakeShop, ok } from '@test/fakeShop'
 import { isOpen, typeDigits } from '@test/order'
 import { STORAGE } from '@/config/storage'
@@ -96,9 +96,9 @@ describe('order detail: cancel, delete and pay', () => {
       status = 'cancel'
       return ok(null)
     })
-    await press(page, '取消订单')
+    await tap(page, '取消订单')
     expect(page.querySelector('[data-testid="certain-popup"] p')?.textContent).toBe('确认取消该订单吗？')
-    await press(page.querySelector<HTMLElement>('[data-testid="certain-popup"]')!, '确定')
+    await tap(page.querySelector<HTMLElement>('[data-testid="certain-popup"]')!, '确定')
     const [req] = shop.sent('/addons/shopro/order.order/cancel')
     expect([req.method, req.query]).toEqual(['GET', { id: '42' }])
     expect(isOpen(page, 'certain-popup')).toBe(false)
@@ -109,8 +109,8 @@ describe('order detail: cancel, delete and pay', () => {
   it('a refused cancel keeps the popup open', async () => {
     const { shop, app, page } = await openDetail(detail())
     shop.on('/addons/shopro/order.order/cancel', fail('订单已支付'))
-    await press(page, '取消订单')
-    await press(page.querySelector<HTMLElement>('[data-testid="certain-popup"]')!, '确定')
+    await tap(page, '取消订单')
+    await tap(page.querySelector<HTMLElement>('[data-testid="certain-popup"]')!, '确定')
     expect(app.toast()).toBe('订单已支付')
     expect(isOpen(page, 'certain-popup')).toBe(true)
     expect(shop.sent(DETAIL)).toHaveLength(1)
@@ -120,9 +120,9 @@ describe('order detail: cancel, delete and pay', () => {
     const { shop, app, page } = await openDetail(detail({ status: 'cancel', status_text: '已取消' }))
     shop.on('/addons/shopro/order.order/delete', ok(null))
     const before = shop.sent('/addons/shopro/order.order').length
-    await press(page, '删除订单')
+    await tap(page, '删除订单')
     expect(page.querySelector('[data-testid="certain-popup"] p')?.textContent).toBe('确认删除该订单吗？')
-    await press(page.querySelector<HTMLElement>('[data-testid="certain-popup"]')!, '确定')
+    await tap(page.querySelector<HTMLElement>('[data-testid="certain-popup"]')!, '确定')
     expect(shop.sent('/addons/shopro/order.order/delete')[0].method).toBe('GET')
     expect(app.route()).toBe('pages/my/order/order')
     expect(shop.sent('/addons/shopro/order.order').slice(before).map((r) => (r.body as { page: number }).page)).toEqual([1])
@@ -131,15 +131,15 @@ describe('order detail: cancel, delete and pay', () => {
   it('pays remain_pay_fee by "收益支付" and replaces the detail with a fresh one of the same order', async () => {
     const { shop, app, page } = await openDetail(detail({ remain_pay_fee: '59.70' }))
     shop.on(PREPAY, ok({ id: 42 }, '支付成功'))
-    await press(page, '立即付款')
+    await tap(page, '立即付款')
     const sheet = page.querySelector<HTMLElement>('[data-testid="pay-sheet"]')!
     expect(sheet.querySelector('[data-testid="pay-amount"]')?.textContent?.trim()).toBe('￥59.70')
     expect(sheet.querySelector('[data-mode="commission"]')?.textContent?.trim()).toBe('收益支付')
     sheet.querySelector<HTMLElement>('[data-mode="commission"]')!.click()
     await settle()
-    await press(sheet, '立即支付')
+    await tap(sheet, '立即支付')
     await typeDigits(page, '123456')
-    await vi.waitFor(() => expect(shop.sent(DETAIL)).toHaveLength(2))
+    await until(() => expect(shop.sent(DETAIL)).toHaveLength(2))
     expect(shop.sent(PREPAY)[0].body).toEqual({ order_sn: 'SN20240501', payment: 'commission', platform: 'App', pay_pwd: '123456' })
     expect(app.route()).toBe('pages/my/order/orderDetail')
     expect(app.toast()).toBe('支付成功')

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, settle, press } from '@test/app'
+import { mountApp, settle, until, tap } from '@test/app'
 import { fail, fakeShop, ok } from '@test/fakeShop'
 import { currentPage } from '@/shell/navigation'
 import type { Order } from '@/types/order'
@@ -46,13 +46,13 @@ function uploads(...urls: string[]) {
 const shownPopup = (page: HTMLElement) => Array.from(page.querySelectorAll<HTMLElement>('.van-popup')).find((p) => p.style.display !== 'none')
 // A picker closed a moment ago may still be finishing its closing animation when it is opened again.
 const openPopup = (page: HTMLElement) =>
-  vi.waitFor(() => {
+  until(() => {
     const popup = shownPopup(page)
     if (!popup) throw new Error('no picker open')
     return popup
   })
 
-const addPicture = (page: HTMLElement) => press(page, '', '[aria-label="添加图片"]')
+const addPicture = (page: HTMLElement) => tap(page, '', '[aria-label="添加图片"]')
 
 async function pick(page: HTMLElement, field: string, choice: string) {
   page.querySelector<HTMLElement>(`[data-picker="${field}"]`)!.click()
@@ -77,7 +77,7 @@ describe('review form', () => {
     await addPicture(page)
     await addPicture(page)
     expect(page.querySelectorAll('[data-testid="picture-grid"] img.put__pic')).toHaveLength(2)
-    await press(page, '提交')
+    await tap(page, '提交')
     expect(shop.sent(COMMENT).map((r) => r.body)).toEqual([
       { id: 8, comments: [{ content: '茶香浓郁', level: 3, images: '/uploads/a.png,/uploads/b.png', item_id: 81 }] },
     ])
@@ -89,7 +89,7 @@ describe('review form', () => {
     shop.on(COMMENT, ok(null, '评价成功'))
     await addPicture(page)
     expect(app.toast()).toBe('图片格式不支持')
-    await press(page, '提交')
+    await tap(page, '提交')
     expect(shop.sent(COMMENT)[0].body).toEqual({ id: 8, comments: [{ content: '', level: 0, images: '', item_id: 81 }] })
   })
 
@@ -97,10 +97,10 @@ describe('review form', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const { shop, app, page } = await open(1)
     shop.on(COMMENT, fail('请选择评分'))
-    await press(page, '提交')
+    await tap(page, '提交')
     expect(app.toast()).toBe('请选择评分')
     shop.on(COMMENT, ok(null, '评价成功'))
-    await press(page, '提交')
+    await tap(page, '提交')
     expect(app.toast()).toBe('评价成功')
     expect(shop.sent(COMMENT)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(399)
@@ -129,7 +129,7 @@ describe('after-sale form', () => {
     await app.type('请您详细填写申请说明', '茶叶受潮结块')
     await app.type('请输入您的联系方式', '13800000001')
     await addPicture(page)
-    await press(page, '提交')
+    await tap(page, '提交')
     expect(shop.sent(AFTERSALE).map((r) => r.body)).toEqual([
       {
         type: 'return',
@@ -155,8 +155,8 @@ describe('after-sale form', () => {
     picker.querySelector<HTMLElement>('.van-picker__cancel')!.click()
     await settle()
     expect(page.querySelector('[data-picker="tk_type"]')?.textContent).toBe('申请类型仅退款')
-    await press(page, '提交')
-    await press(page, '提交')
+    await tap(page, '提交')
+    await tap(page, '提交')
     expect(shop.sent(AFTERSALE).map((r) => (r.body as { type: string }).type)).toEqual(['refund', 'refund'])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@test/app'
+import { mountApp, type MountedApp, until } from '@test/app'
 import { fakeShop, ok, fail, type FakeShop } from '@test/fakeShop'
 import { currentPage } from '@/shell/navigation'
 import * as media from '@/shell/media'
@@ -62,7 +62,7 @@ function sheetOpen(app: MountedApp, testid = 'buy-sheet'): boolean {
 
 /** Pushes load their page on demand: wait until the route is on top. */
 async function reaches(app: MountedApp, route: string) {
-  await vi.waitFor(() => expect(app.route()).toBe(route))
+  await until(() => expect(app.route()).toBe(route))
   await app.settle()
 }
 
@@ -255,12 +255,12 @@ describe('the selling goods detail pages', () => {
     const shop = shopFor(KINDS[1].detail).on(KINDS[1].detail, reply)
     const app = mountApp()
     await app.relaunch('/pages/store/detail/detail?id=7')
-    await vi.waitFor(() => expect(app.page().querySelector('[role="alert"]')?.textContent).toContain('商品信息加载失败，请检查网络后重试'))
+    await until(() => expect(app.page().querySelector('[role="alert"]')?.textContent).toContain('商品信息加载失败，请检查网络后重试'))
     expect(app.toast()).toBe(toast)
     expect(app.text()).not.toContain('立即购买')
     shop.on(KINDS[1].detail, ok(goods()))
     await app.tap('重新加载', 'button')
-    await vi.waitFor(() => expect(app.text()).toContain('高山土鸡蛋'))
+    await until(() => expect(app.text()).toContain('高山土鸡蛋'))
     expect(shop.sent(KINDS[1].detail).map((r) => r.body)).toEqual([{ id: '7' }, { id: '7' }])
     expect(app.page().querySelector('[role="alert"]')).toBeNull()
   })

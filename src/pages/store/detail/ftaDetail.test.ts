@@ -1,6 +1,6 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import dayjs from 'dayjs'
-import { mountApp } from '@test/app'
+import { mountApp, until } from '@test/app'
 import { fakeShop, ok, fail } from '@test/fakeShop'
 import { shopServerUrl } from '@/config/app'
 
@@ -48,11 +48,11 @@ describe('the barter goods detail', () => {
     const shop = fakeShop().on('/api/self_goods/goods_msg', reply)
     const app = mountApp()
     await app.relaunch('/pages/store/detail/ftaDetail?id=3')
-    await vi.waitFor(() => expect(app.page().querySelector('[role="alert"]')?.textContent).toContain('商品信息加载失败'))
+    await until(() => expect(app.page().querySelector('[role="alert"]')?.textContent).toContain('商品信息加载失败'))
     expect(app.toast()).toBe(toast)
     expect(app.page().querySelector('.barter')).toBeNull()
     shop.on('/api/self_goods/goods_msg', ok(record('/web/static/goods1.png')))
     await app.tap('重新加载', 'button')
-    await vi.waitFor(() => expect(app.text()).toContain('自家晒的笋干换茶叶'))
+    await until(() => expect(app.text()).toContain('自家晒的笋干换茶叶'))
   })
 })

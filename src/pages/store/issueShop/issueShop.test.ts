@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '@test/app'
+import { mountApp, until } from '@test/app'
 import { fail, fakeShop, ok } from '@test/fakeShop'
 import { currentPage } from '@/shell/navigation'
 import { use } from '@/utils'
@@ -59,7 +59,7 @@ describe('publishing goods', () => {
     expect(carousel()).toEqual([])
     expect(currentPage()?.route).toBe('pages/store/issueShop/issueShop')
     // back to the page below a second later
-    await vi.waitFor(() => expect(currentPage()?.route).toBe('pages/my/order/order'), { timeout: 1500 })
+    await until(() => expect(currentPage()?.route).toBe('pages/my/order/order'))
   })
 
   it('a refused upload leaves the tile as it was; a refused publication keeps everything entered', async () => {

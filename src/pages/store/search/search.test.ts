@@ -1,5 +1,5 @@
-import { describe, it, expect, vi } from 'vitest'
-import { mountApp } from '@test/app'
+import { describe, it, expect } from 'vitest'
+import { mountApp, until } from '@test/app'
 import { fakeShop, ok, fail } from '@test/fakeShop'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { STORAGE } from '@/config/storage'
@@ -107,7 +107,7 @@ describe('search results', () => {
     ])
     expect(app.page().querySelector('.search__history')).toBeNull()
     cards[1].click()
-    await vi.waitFor(() => expect(app.route()).toBe('pages/store/detail/detail'))
+    await until(() => expect(app.route()).toBe('pages/store/detail/detail'))
     expect(currentPage()!.query).toEqual({ id: '2' })
   })
 
@@ -174,7 +174,7 @@ describe('search results', () => {
     const app = mountApp()
     await app.relaunch('/pages1/index/index')
     await app.push(SEARCH)
-    await vi.waitFor(() => expect(app.route()).toBe('pages/store/search/search'))
+    await until(() => expect(app.route()).toBe('pages/store/search/search'))
     await app.settle()
     app.page().querySelector<HTMLElement>('.search__back')!.click()
     await app.settle()
