@@ -301,6 +301,12 @@ test.describe('rows and cards by keyboard', () => {
     await expect(birthday).toBeFocused()
     await expect(birthday).toContainText(`${before + 1}-`)
 
+    // the kit's switch answers Space
+    const recommend = topPage(page).getByRole('switch', { name: '个性化推荐' })
+    const was = await recommend.getAttribute('aria-checked')
+    await press(page, recommend, ' ')
+    await expect(recommend).toHaveAttribute('aria-checked', was === 'true' ? 'false' : 'true')
+
     // Space presses a row too: "退出登录" asks first
     await press(page, topPage(page).getByRole('button', { name: '退出登录' }), ' ')
     await expect(page.getByRole('dialog')).toContainText('是否退出登录')

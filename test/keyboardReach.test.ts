@@ -2,7 +2,8 @@
  * Every element a finger can tap in a template under src/ is one the keyboard reaches
  * and presses: a native control, a box given `v-press`, or one with its own role and
  * Tab stop. A box that takes a tap anywhere while a button inside does the same for the
- * keyboard is listed below with that button.
+ * keyboard is listed below with that button. The kit's switches, ratings, folding lists and
+ * pickers get their keys from `v-kit-keys` or from the popup they open in.
  */
 import { parse } from 'vue/compiler-sfc'
 import type { ElementNode, TemplateChildNode, RootNode } from '@vue/compiler-core'
@@ -19,6 +20,9 @@ const NATIVE = new Set(['button', 'a', 'input', 'select', 'textarea', 'summary']
 
 /** Kit components whose own box answers only taps. */
 const KIT_BOXES = new Set(['SwipeItem', 'van-swipe-item', 'Cell', 'van-cell', 'GridItem', 'van-grid-item', 'Image', 'van-image', 'Icon', 'van-icon', 'Tag', 'van-tag'])
+
+/** Kit components whose boxes answer only taps until `v-kit-keys` (or the popup around them) gives them keys. */
+const KIT_KEYED = new Set(['Switch', 'Rate', 'Collapse', 'Picker', 'DatePicker', 'Area'])
 
 /** file, the element's first class, and why its tap needs no key of its own */
 const ALLOWED: Array<[file: string, cls: string, why: string]> = [
@@ -68,14 +72,16 @@ function keyboardOperable(el: ElementNode): boolean {
 export function unreachable(file: string, source: string): Tapped[] {
   const ast = parse(source, { filename: file }).descriptor.template?.ast as RootNode | undefined
   const found: Tapped[] = []
-  const visit = (n: RootNode | TemplateChildNode) => {
-    if (n.type === NodeTypes.ELEMENT && takesTap(n) && !keyboardOperable(n)) {
-      found.push({ file, line: n.loc.start.line, tag: n.tag, cls: (attr(n, 'class') ?? '').split(/\s+/)[0] })
+  const visit = (n: RootNode | TemplateChildNode, keyed: boolean) => {
+    if (n.type === NodeTypes.ELEMENT) {
+      keyed ||= hasDirective(n, 'kit-keys') || n.tag === 'ModalPopup'
+      const keyless = KIT_KEYED.has(n.tag) && !keyed
+      if (keyless || (takesTap(n) && !keyboardOperable(n))) found.push({ file, line: n.loc.start.line, tag: n.tag, cls: (attr(n, 'class') ?? '').split(/\s+/)[0] })
     }
-    if ('children' in n) for (const c of n.children as TemplateChildNode[]) visit(c)
-    if (n.type === NodeTypes.IF) for (const b of n.branches) visit(b as unknown as TemplateChildNode)
+    if ('children' in n) for (const c of n.children as TemplateChildNode[]) visit(c, keyed)
+    if (n.type === NodeTypes.IF) for (const b of n.branches) visit(b as unknown as TemplateChildNode, keyed)
   }
-  if (ast) visit(ast)
+  if (ast) visit(ast, false)
   return found
 }
 
@@ -91,6 +97,9 @@ describe('tapped elements the keyboard reaches', () => {
     ['a role without a Tab stop', '<li class="item" role="menuitem" @click="go" />', ['li item']],
     ['a bare stop of the tap', '<div class="pad" @click.stop />', []],
     ['a component of our own', '<ContactRow @click="go" />', []],
+    ['a kit switch without keys', '<Switch class="on" v-model="on" />', ['Switch on']],
+    ['a kit switch with keys', '<Switch v-model="on" v-kit-keys />', []],
+    ['a kit picker in the popup that gives keys', '<ModalPopup :show="s" label="x"><div><Picker :columns="c" /></div></ModalPopup>', []],
   ])('%s', (_, template, expected) => {
     const found = unreachable('x.vue', `<template>${template}</template>`)
     expect(found.map((t) => `${t.tag} ${t.cls}`)).toEqual(expected)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import { vPress } from './press'
+import { kitKeys, vPress } from './press'
 
 function box(attrs: Record<string, unknown> = {}, value?: string) {
   const onClick = vi.fn()
@@ -48,5 +48,37 @@ describe('v-press', () => {
     const e = key(inner, 'Enter')
     expect(onClick).not.toHaveBeenCalled()
     expect(e.defaultPrevented).toBe(false)
+  })
+})
+
+describe('the kit\'s own boxes by keyboard', () => {
+  /** A box holding `html`, with kitKeys on it as `v-kit-keys` puts it; the clicks each element got. */
+  function kit(html: string) {
+    const root = document.createElement('div')
+    root.innerHTML = html
+    document.body.append(root)
+    root.addEventListener('keydown', kitKeys)
+    const clicked: string[] = []
+    root.querySelectorAll<HTMLElement>('[id]').forEach((el) => el.addEventListener('click', () => clicked.push(el.id)))
+    return { clicked, el: (id: string) => root.querySelector<HTMLElement>(`#${id}`)! }
+  }
+  const COLUMN = '<ul><li id="p1" role="button" tabindex="0" class="van-picker-column__item"></li><li id="p2" role="button" class="van-picker-column__item van-picker-column__item--disabled"></li><li id="p3" role="button" tabindex="0" class="van-picker-column__item"></li></ul>'
+  const STARS = '<div role="radiogroup"><div id="s1" role="radio" tabindex="0"></div><div id="s2" role="radio" tabindex="0"></div></div>'
+
+  it.each([
+    ['Enter on a switch', '<div id="sw" role="switch" tabindex="0"></div>', 'sw', 'Enter', ['sw'], 'sw'],
+    ['Space on a folding title', '<div id="t" role="button" tabindex="0"></div>', 't', ' ', ['t'], 't'],
+    ['Enter on a native button (it presses itself)', '<button id="b" type="button"></button>', 'b', 'Enter', [], 'b'],
+    ['down a picker column, past a disabled option', COLUMN, 'p1', 'ArrowDown', ['p3'], 'p3'],
+    ['up from the column\'s first option', COLUMN, 'p1', 'ArrowUp', [], 'p1'],
+    ['sideways in a column (the next column is for Tab)', COLUMN, 'p1', 'ArrowRight', [], 'p1'],
+    ['right along the stars', STARS, 's1', 'ArrowRight', ['s2'], 's2'],
+    ['left along the stars', STARS, 's2', 'ArrowLeft', ['s1'], 's1'],
+  ])('%s', (_, html, from, k, clicks, focused) => {
+    const { clicked, el } = kit(html)
+    el(from).focus()
+    key(el(from), k)
+    expect(clicked).toEqual(clicks)
+    expect(document.activeElement?.id).toBe(focused)
   })
 })
