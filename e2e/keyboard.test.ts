@@ -274,7 +274,10 @@ test.describe('rows and cards by keyboard', () => {
     await press(page, topPage(page).getByRole('button', { name: '个人信息' }))
     await route(page, 'pages/my/personal/personal')
     const realName = topPage(page).getByRole('button', { name: /^实名认证/ })
-    await press(page, realName)
+    // what the keyboard reached wears the brand ring, over the kit's own styles that take it off
+    await tabTo(page, realName)
+    await expect(realName).toHaveCSS('outline', 'rgb(201, 67, 46) solid 2px')
+    await page.keyboard.press('Enter')
     await route(page, 'pages/autonym/autonym')
     await press(page, backButton(page), 'Enter', true)
     await route(page, 'pages/my/personal/personal')
