@@ -6,12 +6,15 @@ import { precompress } from './scripts/precompress.ts'
 import { inlineEntryCss } from './scripts/inlineEntryCss.ts'
 import { chatBuildCheck } from './scripts/chatBuild.ts'
 import { bundledIconFont } from './scripts/bundledIconFont.ts'
+import { firstScript } from './scripts/firstScript.ts'
+import { manifestLater } from './scripts/manifestLater.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     bundledIconFont(),
     inlineEntryCss(),
+    firstScript(),
     VitePWA({
       // main.ts registers the worker itself, once the home tab has had the network
       injectRegister: false,
@@ -58,6 +61,7 @@ export default defineConfig({
         ],
       },
     }),
+    manifestLater(),
     precompress(),
     chatBuildCheck(),
   ],
@@ -74,6 +78,8 @@ export default defineConfig({
         // imports as one file (other pages reuse those files from the cache).
         codeSplitting: {
           groups: [
+            // the first script and what it needs, small, so that it runs before the app's code is in
+            { name: 'start', test: /\/src\/(startAhead|api\/startup|config\/(apiRequest|app|storage)|shell\/(http|storage))\.ts/, priority: 4 },
             { name: 'index', tags: ['$initial'], priority: 3 },
             { name: 'home', test: /\/src\/pages1\/index\/index\.vue/, priority: 2 },
             { name: 'tabs', test: /\/src\/(pages1\/store\/store|pages1\/my\/my|im\/conversation\/index)\.vue/, priority: 1 },

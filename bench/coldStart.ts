@@ -5,7 +5,7 @@
  * so nothing is cached. Two ways out of the launch screen: the countdown running
  * out, and "跳过" tapped as soon as it can be tapped.
  */
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 
 export const THROTTLE = {
   latency: 562.5,
@@ -19,18 +19,33 @@ export interface ColdStart {
   total: number
   /** from the end of the launch screen (countdown out or tap) to the goods painted */
   afterLaunch: number
+  /** bytes of every request sent while the launch page showed */
+  launchBytes: number
 }
 
 /**
  * Records, in page time, when the launch page first shows, when "跳过" is tapped
- * and the first frame in which a goods card of the home tab is on screen. A string,
+ * and the first frame in which a goods card of the home tab is on screen. With
+ * `skip`, each frame tests whether a tap at the pill's centre would reach the pill
+ * (the loading overlay covers it until the start-up record is in) and taps it in
+ * the first frame that it would, as a member's thumb waiting on it does. A string,
  * so the TypeScript runner's helpers never leak into the page.
  */
-const PROBE = `(() => {
+const probe = (skip: boolean) => `(() => {
   const marks = (window.__coldStart = {})
-  addEventListener('click', () => { marks.tap ??= performance.now() }, true)
   const tick = () => {
-    if (marks.launch === undefined && document.querySelector('[data-testid="launch"]')) marks.launch = performance.now()
+    const launch = document.querySelector('[data-testid="launch"]')
+    if (marks.launch === undefined && launch) marks.launch = performance.now()
+    const pill = launch && launch.querySelector('button')
+    if (${skip} && pill && marks.tap === undefined) {
+      const box = pill.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      if (hit && pill.contains(hit)) {
+        marks.tap = performance.now()
+        pill.click()
+      }
+    }
+    if (marks.home === undefined && document.querySelector('section.page[data-route="pages1/index/index"]')) marks.home = performance.timeOrigin + performance.now()
     const card = document.querySelector('section.page[data-route="pages1/index/index"] .home__goods')
     if (card && card.getBoundingClientRect().width > 0) { marks.goods = performance.now(); return }
     requestAnimationFrame(tick)
@@ -50,7 +65,7 @@ export async function throttle(ctx: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate })
 }
 
-type Marks = { launch: number; tap?: number; goods?: number }
+type Marks = { launch: number; tap?: number; goods?: number; home?: number }
 
 /** Polls from outside: the app's content policy forbids the string predicates of waitForFunction. */
 async function marks(page: Page): Promise<Marks & { goods: number }> {
@@ -67,17 +82,42 @@ async function once(browser: Browser, url: string, skip: boolean): Promise<ColdS
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
   try {
     const page = await ctx.newPage()
-    await page.addInitScript(PROBE)
+    await page.addInitScript(probe(skip))
     await throttle(ctx, page)
+    const moved = await countBytes(await ctx.newCDPSession(page))
     await page.goto(url, { waitUntil: 'commit' })
-    // Playwright's click waits until the loading overlay no longer covers the label.
-    if (skip) await page.getByRole('button', { name: /跳过/ }).click({ timeout: 60_000 })
     const m = await marks(page)
+    if (skip && m.tap === undefined) throw new Error('"跳过" was never tapped')
     // The countdown starts as the launch page loads and runs 3 s.
-    const end = skip ? (m.tap ?? m.launch) : m.launch + 3000
-    return { total: m.goods, afterLaunch: m.goods - end }
+    const end = skip ? m.tap! : m.launch + 3000
+    return { total: m.goods, afterLaunch: m.goods - end, launchBytes: await moved.before(m.home ?? Infinity) }
   } finally {
     await ctx.close()
+  }
+}
+
+/**
+ * Every byte the browser moves for the page (its files, what it fetches ahead, icons),
+ * by the wall-clock time each request was sent.
+ */
+async function countBytes(cdp: CDPSession) {
+  const sent = new Map<string, number>()
+  const bytes = new Map<string, number>()
+  const finished = new Set<string>()
+  cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, e.wallTime * 1000))
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes.set(e.requestId, e.encodedDataLength)
+    finished.add(e.requestId)
+  })
+  cdp.on('Network.loadingFailed', (e) => finished.add(e.requestId))
+  await cdp.send('Network.enable')
+  return {
+    /** Bytes of the requests sent before `epochMs`, once they have all ended. */
+    async before(epochMs: number): Promise<number> {
+      const ids = () => [...sent].filter(([, t]) => t < epochMs).map(([id]) => id)
+      for (let i = 0; i < 200 && ids().some((id) => !finished.has(id)); i++) await new Promise((r) => setTimeout(r, 100))
+      return ids().reduce((sum, id) => sum + (bytes.get(id) ?? 0), 0)
+    },
   }
 }
 
@@ -90,7 +130,11 @@ function median(xs: number[]): number {
 export async function coldStarts(browser: Browser, url: string, skip: boolean, runs = 5): Promise<ColdStart> {
   const all: ColdStart[] = []
   for (let i = 0; i < runs; i++) all.push(await once(browser, url, skip))
-  return { total: median(all.map((r) => r.total)), afterLaunch: median(all.map((r) => r.afterLaunch)) }
+  return {
+    total: median(all.map((r) => r.total)),
+    afterLaunch: median(all.map((r) => r.afterLaunch)),
+    launchBytes: median(all.map((r) => r.launchBytes)),
+  }
 }
 
 type Row = (name: string, value: string, budget?: string) => void
@@ -100,7 +144,11 @@ export async function coldStartFigures(browser: Browser, url: string, row: Row):
     const how = skip ? '"跳过" tapped' : 'countdown'
     const r = await coldStarts(browser, url, skip)
     row(`cold start (${how}) → home goods, median of 5 (ms)`, r.total.toFixed(0))
-    row(`  after the launch screen ends (ms)`, r.afterLaunch.toFixed(0), 'goal ≤ 1000')
+    if (skip) row(`  from the first frame the pill takes a tap (ms)`, r.afterLaunch.toFixed(0), 'goal ≤ 1000')
+    else {
+      row(`  after the countdown ends (ms)`, r.afterLaunch.toFixed(0))
+      row(`  bytes moved while the launch page shows, median of 5`, r.launchBytes.toFixed(0), `goal ≤ ${100 * 1024}`)
+    }
   }
 }
 
@@ -185,12 +233,14 @@ export async function repeatStartFigures(browser: Browser, url: string, row: Row
   row('first start → launch page painted, median (ms)', med(first, (r) => r.launch))
   row('repeat start → launch page painted, median (ms)', med(repeat, (r) => r.launch))
   row('first start → launch picture on screen, median (ms)', med(first, (r) => r.picture))
-  row('repeat start → launch picture on screen, median (ms)', med(repeat, (r) => r.picture), 'goal ≤ 300 (the picture waits for index/init)')
+  // the picture's address comes with index/init, so one round trip is the floor
+  row('repeat start → launch picture on screen, median (ms)', med(repeat, (r) => r.picture), `goal ≤ ${(1.1 * THROTTLE.latency).toFixed(0)} (1.1 round trips)`)
+  row('  in round trips', (median(repeat.map((r) => r.picture)) / THROTTLE.latency).toFixed(2))
   row('first start: script and style bytes over the network', med(first, (r) => r.codeBytes))
   row('repeat start: script and style bytes over the network', med(repeat, (r) => r.codeBytes), 'goal 0')
 }
 
-/** `npx tsx bench/coldStart.ts [bundle folder]`: only these figures, against a bundle already built. */
+/** `npx tsx bench/coldStart.ts [bundle folder] [--cold | --repeat]`: only these figures, against a bundle already built. */
 async function standalone(dir: string): Promise<void> {
   const { chromium } = await import('@playwright/test')
   const { startServer } = await import('../test/server')
@@ -198,8 +248,8 @@ async function standalone(dir: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium', args: ['--disable-gpu', '--disable-quic'] })
   try {
     const row: Row = (name, value, budget = '') => console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`)
-    await coldStartFigures(browser, shop.url, row)
-    await repeatStartFigures(browser, shop.url, row)
+    if (!process.argv.includes('--repeat')) await coldStartFigures(browser, shop.url, row)
+    if (!process.argv.includes('--cold')) await repeatStartFigures(browser, shop.url, row)
   } finally {
     await browser.close()
     await shop.close()

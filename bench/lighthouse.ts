@@ -5,6 +5,8 @@ import lighthouse from 'lighthouse'
 interface LaunchScore {
   score: number
   lcp: number
+  /** every byte the run moved: the page's files, what it fetches ahead, icons */
+  bytes: number
 }
 
 async function once(url: string, chromePath: string): Promise<LaunchScore> {
@@ -19,6 +21,7 @@ async function once(url: string, chromePath: string): Promise<LaunchScore> {
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: Number(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN),
+      bytes: Number(lhr.audits['total-byte-weight']?.numericValue ?? NaN),
     }
   } finally {
     await chrome.kill()

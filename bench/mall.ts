@@ -65,10 +65,12 @@ interface ScrollFigures {
   longestTask: number
   nodes: number
   seconds: number
+  /** frames the display missed: each frame gap beyond the first 16.7 ms, in 16.7 ms frames */
+  dropped: number
 }
 
-/** Scrolls the list like a steady swipe until 500 rows are in and the end is reached. */
-async function scrollThrough(page: import('@playwright/test').Page, wanted: number): Promise<ScrollFigures> {
+/** Scrolls the list like a steady swipe until `wanted` rows are in and the end (of the list, or of those rows) is reached. */
+async function scrollThrough(page: import('@playwright/test').Page, wanted: number, toEnd = true): Promise<ScrollFigures> {
   return page.evaluate(`(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame((t) => r(t)))
     const mall = document.querySelector('section.page[data-route="pages1/store/store"]')
@@ -81,6 +83,7 @@ async function scrollThrough(page: import('@playwright/test').Page, wanted: numb
     let last = await frame()
     let longest = 0
     let over = 0
+    let dropped = 0
     while (performance.now() - started < 120000) {
       scroller.scrollTop += 48
       const now = await frame()
@@ -88,8 +91,9 @@ async function scrollThrough(page: import('@playwright/test').Page, wanted: numb
       last = now
       if (d > longest) longest = d
       if (d > 50) over++
+      dropped += Math.max(0, Math.round(d / (1000 / 60)) - 1)
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
-      if (count() >= ${wanted} && atEnd && mall.querySelector('.van-list__finished-text')) break
+      if (count() >= ${wanted} && atEnd && (!${toEnd} || mall.querySelector('.van-list__finished-text'))) break
     }
     observer.disconnect()
     return {
@@ -100,6 +104,7 @@ async function scrollThrough(page: import('@playwright/test').Page, wanted: numb
       longestTask: tasks.length ? Math.max(...tasks) : 0,
       nodes: document.getElementsByTagName('*').length,
       seconds: (performance.now() - started) / 1000,
+      dropped,
     }
   })()`)
 }
@@ -134,4 +139,61 @@ export async function mallFigures(browser: Browser, shop: RunningShop, row: Row)
   } finally {
     await ctx.close()
   }
+  await appendFigures(browser, shop, row)
+}
+
+const APPEND_ROWS = 100
+
+/**
+ * Dropped frames while the list appends pages on a slow phone (CPU slowed 4×): a steady
+ * swipe through the first 100 rows of a fresh list, a few times in fresh pages.
+ */
+async function appendFigures(browser: Browser, shop: RunningShop, row: Row, runs = 5): Promise<void> {
+  stockExchangeGoods(shop, ROWS)
+  const all: ScrollFigures[] = []
+  for (let i = 0; i < runs; i++) {
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
+    try {
+      const page = await ctx.newPage()
+      await page.goto(shop.url)
+      await page.getByRole('button', { name: /跳过/ }).click()
+      await page.getByRole('tablist').getByRole('tab', { name: '商城' }).click()
+      const mall = page.locator('section.page[data-route="pages1/store/store"]')
+      await mall.locator('.mall__kinds [role="tab"]').nth(2).click()
+      await mall.locator('[data-testid="goods-row"][data-kind="3"]').first().waitFor()
+      await page.waitForTimeout(600)
+      const cdp = await ctx.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      all.push(await scrollThrough(page, APPEND_ROWS, false))
+    } finally {
+      await ctx.close()
+    }
+  }
+  const med = (pick: (s: ScrollFigures) => number) => median(all.map(pick))
+  row(`mall list, CPU 4×: dropped frames over ${APPEND_ROWS} rows, median of ${runs}`, med((s) => s.dropped).toFixed(0))
+  row(`mall list, CPU 4×: frames over 50 ms, median`, med((s) => s.framesOver50).toFixed(0))
+  row(`mall list, CPU 4×: longest frame, median (ms)`, med((s) => s.longestFrame).toFixed(1))
+}
+
+/** `npx tsx bench/mall.ts [bundle folder]`: only the mall figures, against a bundle already built. */
+async function standalone(dir: string): Promise<void> {
+  const { chromium } = await import('@playwright/test')
+  const { startServer } = await import('../test/server')
+  const shop = await startServer({ staticDir: dir, devTools: true })
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium', args: ['--disable-gpu', '--disable-quic'] })
+  try {
+    const row: Row = (name, value, budget = '') => console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`)
+    if (process.argv.includes('--append')) await appendFigures(browser, shop, row)
+    else await mallFigures(browser, shop, row)
+  } finally {
+    await browser.close()
+    await shop.close()
+  }
+}
+
+if (process.argv[1]?.endsWith('mall.ts')) {
+  standalone(process.argv[2] ?? 'dist').catch((e) => {
+    console.error(e)
+    process.exit(1)
+  })
 }

@@ -3,7 +3,7 @@
  * Prints figures; it asserts nothing. Budgets are printed beside them.
  */
 import { execSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from '@playwright/test'
 import { startServer } from '../test/server'
@@ -62,6 +62,28 @@ async function launchBytes(page: Page, url: string): Promise<{ html: number; js:
 }
 
 /**
+ * Gzip bytes of the whole app's scripts, and of the files a route loads beyond the
+ * app's entry, read from the entry's own table of what each page import needs.
+ */
+function routeWeights(): { all: number; route: (path: string) => number; iconRoutes: string[] } {
+  const assets = readdirSync(DIST + '/assets')
+  const gz = (f: string) => gzipSync(readFileSync(`${DIST}/assets/${f}`), { level: 9 }).length
+  const all = assets.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0)
+  const entry = readFileSync(`${DIST}/assets/${assets.find((f) => /^index-.*\.js$/.test(f))}`, 'utf8')
+  const table = /m\.f=(\[[^\]]*\])/.exec(entry)
+  const files: string[] = table ? JSON.parse(table[1]) : []
+  const needs = new Map<string, string[]>()
+  for (const m of entry.matchAll(/"\.\.\/([\w/.-]+)\.vue"\s*:\s*\(\)\s*=>\s*\w+\(\(\)\s*=>\s*import\([^)]*\)\s*,\s*\w+\(\[([\d,]+)\]/g)) {
+    needs.set(m[1], m[2].split(',').map((i) => files[Number(i)].replace(/^assets\//, '')))
+  }
+  return {
+    all,
+    route: (path) => (needs.get(path) ?? []).reduce((sum, f) => sum + gz(f), 0),
+    iconRoutes: [...needs].filter(([, list]) => list.some((f) => /^icon-.*\.css$/.test(f))).map(([route]) => route),
+  }
+}
+
+/**
  * Times from a push to the new page's first paint. The browser-side code is a
  * string so the TypeScript runner's helpers never leak into the page.
  */
@@ -101,6 +123,13 @@ async function main() {
     row('launch page: HTML gzip bytes (styles inlined)', String(sizes.html))
     row('launch page: HTML + JS + CSS gzip bytes', String(sizes.html + sizes.js + sizes.css), `budget ≤ ${60 * 1024}`)
 
+    const weights = routeWeights()
+    row('whole app: JS gzip bytes', String(weights.all))
+    for (const route of ['pages/location/addLocation', 'pages/store/detail/VipDetail', 'pages/shopping/saveOrder']) {
+      row(`  ${route}: JS + CSS gzip beyond the entry`, String(weights.route(route)))
+    }
+    row('routes that load the icon font', String(weights.iconRoutes.length), weights.iconRoutes.join(' '))
+
     await page.getByRole('button', { name: /跳过/ }).click()
     await page.locator('section.page[data-route="pages1/index/index"]').waitFor()
     const times = await pushToPaint(page, '/pages/my/order/order', 50)
@@ -114,6 +143,7 @@ async function main() {
     const lh = await lighthouseLaunch(shop.url, CHROMIUM)
     row('Lighthouse (mobile) performance score, launch page, median of 3', String(lh.score), 'goal 100')
     row('Lighthouse LCP, median of 3 (ms)', lh.lcp.toFixed(0))
+    row('Lighthouse total bytes of that run', lh.bytes.toFixed(0), `goal ≤ ${100 * 1024}`)
     console.log('\n== repeat start (offline shell, same throttling)')
     await repeatStartFigures(browser, shop.url, row)
 

@@ -13,12 +13,15 @@ test('the countdown fetches the tab pages and the home pictures, so the home tab
   await expect(topPage(page).locator('.home__goods').first()).toBeVisible()
 
   const paths = requests.map((r) => new URL(r.url()).pathname)
-  const goods = paths.indexOf('/addons/shopro/app.vip_shop')
-  expect(goods, 'the home tab asks for its goods when it shows').toBeGreaterThan(0)
-  const late = paths.slice(goods).filter((p) => /\.(js|css)$/.test(p) || p.startsWith('/static/tabbar/') || /\/(sjzx|rmtjIcon)\.png$/.test(p))
+  // The home tab opens with its own start-up record, the second one of the run.
+  const opened = paths.indexOf('/addons/shopro/index/init', paths.indexOf('/addons/shopro/index/init') + 1)
+  expect(opened, 'the home tab asks for its start-up record when it opens').toBeGreaterThan(0)
+  const late = paths.slice(opened).filter((p) => /\.(js|css)$/.test(p) || p.startsWith('/static/tabbar/') || /\/(sjzx|rmtjIcon)\.png$/.test(p))
   expect(late, 'nothing but data after the launch screen').toEqual([])
-  // The launch page leaves the home tab's own requests to the home tab.
-  expect(paths.slice(0, goods).filter((p) => p.startsWith('/api/index/'))).toEqual([])
+  // The launch page sends the home tab's first goods request ahead, once, and leaves its other requests to it.
+  expect(paths.filter((p) => p === '/addons/shopro/app.vip_shop')).toHaveLength(1)
+  expect(paths.indexOf('/addons/shopro/app.vip_shop')).toBeLessThan(opened)
+  expect(paths.slice(0, opened).filter((p) => p.startsWith('/api/index/'))).toEqual([])
 
   const before = requests.filter(isCode).length
   const tabs = page.getByRole('tablist', { name: '标签栏' })

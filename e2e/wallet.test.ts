@@ -185,6 +185,7 @@ test('a member files an offline recharge with a picture of the payment', async (
 })
 
 test('a member saves the invitation poster by a long press on the code', async ({ page, shop }) => {
+  test.setTimeout(60_000)
   await openMyTab(page, shop, '13800000001')
   await service(page, '邀请好友').click()
   await route(page, 'pages/my/invite/invite')
@@ -201,7 +202,8 @@ test('a member saves the invitation poster by a long press on the code', async (
       return click.call(this)
     }
   })
-  await longPress(page, 'invite-code', () => expect(toast(page)).toHaveText('保存成功'))
+  // drawing and exporting the full-size poster takes a loaded machine a while: a bound it meets
+  await longPress(page, 'invite-code', () => expect(toast(page)).toHaveText('保存成功', { timeout: 30_000 }))
   const bytes = Buffer.from(
     await page.evaluate(async () => {
       const [href] = (window as unknown as { saved: string[] }).saved

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { stripOutsideFonts } from './bundledIconFont'
+import { stripOutsideFonts, withoutIconStyle } from './bundledIconFont'
 
 describe('the icon font build step', () => {
   it('drops the outside fallback and keeps the embedded font', () => {
@@ -12,5 +12,13 @@ describe('the icon font build step', () => {
     const css = stripOutsideFonts(readFileSync('node_modules/vant/es/icon/index.css', 'utf8'))
     expect(css).toContain('url(data:font/woff2')
     expect(css).not.toMatch(/url\((["']?)(https?:)?\/\//)
+  })
+
+  it.each(['popup', 'image-preview'])("takes the icon stylesheet out of the installed kit's %s style entry and keeps the rest", (name) => {
+    const entry = readFileSync(`node_modules/vant/es/${name}/style/index.mjs`, 'utf8')
+    expect(entry).toContain('../../icon/index.css')
+    const out = withoutIconStyle(entry)
+    expect(out).not.toContain('icon/index.css')
+    expect(out).toContain(`import "../index.css"`)
   })
 })

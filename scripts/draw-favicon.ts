@@ -1,6 +1,7 @@
 /**
  * Draws public/favicon.ico from the shop's own mark (the server picture logo.png) at
  * 16, 32 and 48 pixels with headless Chromium; the icon file holds the three as PNGs.
+ * index.html carries the 16-pixel one inline, so a start fetches no icon file.
  * Run once after changing the mark:  npx tsx scripts/draw-favicon.ts
  */
 import { chromium } from '@playwright/test'
@@ -43,3 +44,6 @@ SIZES.forEach((size, i) => {
 })
 writeFileSync('public/favicon.ico', Buffer.concat([header, ...images]))
 console.log('drew public/favicon.ico', SIZES.join(', '), 'px,', offset, 'bytes')
+const html = readFileSync('index.html', 'utf8')
+const inline = `<link rel="icon" href="data:image/png;base64,${images[0].toString('base64')}" />`
+writeFileSync('index.html', html.replace(/<link rel="icon" href="data:[^"]*" \/>/, inline))

@@ -1,3 +1,5 @@
+// first: it sends the launch page's start-up record request (a file of its own in the build)
+import './startAhead'
 import './styles/theme.css'
 import { prepareChat } from '@/im/session'
 import { chatKit } from '@/im/kit'
@@ -45,13 +47,19 @@ installOfflineShell()
  */
 function installOfflineShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const register = () =>
-    navigator.serviceWorker
+  const register = () => {
+    // the build leaves the manifest's link out of the page until now, so its icon is not fetched at launch
+    const link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = '/manifest.webmanifest'
+    document.head.append(link)
+    return navigator.serviceWorker
       .register('/sw.js')
       .then((registration) => {
         $on('appShow', () => registration.update().catch(() => {}))
       })
       .catch((e) => console.warn('[offline]', e))
+  }
   const later = () => setTimeout(register, OFFLINE_SHELL_DELAY)
   if (document.readyState === 'complete') later()
   else addEventListener('load', later, { once: true })

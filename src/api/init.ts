@@ -4,7 +4,8 @@
  */
 import { post, type ApiResponse } from '@/config/api'
 import type { InitRecord } from '@/types/init'
+import { INIT_PATH } from './startup'
 
 export function fetchInit(): Promise<ApiResponse<InitRecord | null>> {
-  return post<InitRecord | null>('/addons/shopro/index/init')
+  return post<InitRecord | null>(INIT_PATH)
 }

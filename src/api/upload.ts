@@ -10,3 +10,6 @@ export const PICTURE_UPLOAD = '/api/common/upload'
  * both spellings with one upload.
  */
 export const AFTER_SALE_PICTURE_UPLOAD = '/api/Common/upload'
+
+/** Where the local chat service takes a chat video (pictures in the chat go to `PICTURE_UPLOAD`). */
+export const CHAT_VIDEO_UPLOAD = '/api/im/upload_video'

@@ -42,15 +42,6 @@ export function hasPage(route: string): boolean {
   return route === ENTRY_ROUTE || loaders.has(route)
 }
 
-/**
- * Fetches and evaluates the pages of some routes ahead of their first opening, so
- * that opening them later waits for no download. Failures are left to the real
- * opening, which reports them.
- */
-export async function preloadPages(list: readonly string[]): Promise<void> {
-  await Promise.all(list.map((route) => loaders.get(route)?.().catch(() => undefined)))
-}
-
 export async function loadPage(route: string): Promise<Component> {
   if (route === ENTRY_ROUTE) return EntryPage
   const load = loaders.get(route)

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { get, post, postOnce, RequestKey, resolvePath } from './api'
+import { get, post, postAhead, postOnce, RequestKey, resolvePath } from './api'
 import { fakeShop, ok, fail } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 import { configureNavigation, currentPage, getCurrentPages, navigateTo, resetNavigation } from '@/shell/navigation'
@@ -207,5 +207,42 @@ describe('the loading overlay', () => {
     const p = post('/x', {}, false)
     expect(feedbackState.loading).toBeNull()
     await p
+  })
+})
+
+describe('a POST sent ahead', () => {
+  it('is taken, reply and all, by the first post that sends the same; the overlay shows only then', async () => {
+    setStorageSync('token', 'T1')
+    const shop = fakeShop().on('/goods', ok({ data: [1] }))
+    postAhead('/goods', { page: 1 })
+    expect(feedbackState.loading).toBeNull()
+    const p = post('/goods', { page: 1 })
+    expect(feedbackState.loading).toEqual({ title: '加载中...', mask: true })
+    expect(await p).toEqual(ok({ data: [1] }))
+    expect(shop.sent('/goods').map((r) => [r.header.token, r.body])).toEqual([['T1', { page: 1 }]])
+    // taken once: the next post goes out again
+    await post('/goods', { page: 1 })
+    expect(shop.sent('/goods')).toHaveLength(2)
+  })
+
+  it.each([
+    ['other parameters', () => post('/goods', { page: 2 })],
+    ['another token', () => (setStorageSync('token', 'T2'), post('/goods', { page: 1 }))],
+    ['a GET', () => get('/goods', { page: 1 })],
+  ])('is not taken by a request with %s, which goes out itself', async (_, send) => {
+    setStorageSync('token', 'T1')
+    const shop = fakeShop().on('/goods', ok())
+    postAhead('/goods', { page: 1 })
+    await send()
+    expect(shop.sent('/goods')).toHaveLength(2)
+  })
+
+  it('hands its failure to the post that takes it, which shows it as its own', async () => {
+    fakeShop().on('/goods', () => 'drop')
+    postAhead('/goods', { page: 1 })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(feedbackState.toast).toBeNull()
+    expect(await outcome(post('/goods', { page: 1 }))).toBe('pending')
+    expect(feedbackState.toast?.title).toBe('网络开了小差')
   })
 })

@@ -4,14 +4,14 @@
  * failures into toasts. A result that the client has handled itself never
  * settles, so the caller's continuation simply does not run.
  */
-import { appConfig, shopServerUrl } from './app'
 import { SIGNED_OUT } from './events'
 import { STORAGE } from './storage'
+import { requestOptions, type Params } from './apiRequest'
 import { request, type HttpReply } from '@/shell/http'
 import { $emit } from '@/shell/events'
 import { hideLoading, showLoading, showToast } from '@/shell/feedback'
 import { currentPage, navigateTo } from '@/shell/navigation'
-import { getStorageSync, removeStorageSync } from '@/shell/storage'
+import { removeStorageSync } from '@/shell/storage'
 
 export interface ApiResponse<T = any> {
   /** 1 success (numeric text too), 401 sign-in missing or expired, anything else failure. */
@@ -20,16 +20,14 @@ export interface ApiResponse<T = any> {
   data: T
 }
 
-export type Params = Record<string, unknown>
+export type { Params }
+export { postAhead, resolvePath, REQUEST_KEY_HEADER } from './apiRequest'
 
 const LOGIN_ROUTE = '/pages1/login/passwordLogin'
 const MISS_OPENID_TOAST = '非微信授权登录账号无法使用微信支付请使用余额进行购买'
 
 /** Set while the login page is being opened, so replies arriving together open it once. */
 let openingLogin = false
-
-/** The header under which a money-moving action carries its request key. */
-export const REQUEST_KEY_HEADER = 'Idempotency-Key'
 
 /** Parameters that authorise a request rather than say what it does: a retry may carry them typed anew. */
 const SECRET_PARAMS = new Set(['pay_pwd', 'password'])
@@ -83,28 +81,6 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-/** A path carrying the "{{url}}" marker loses its first seven characters. */
-export function resolvePath(path: string): string {
-  return path.includes('{{url}}') ? path.slice(7) : path
-}
-
-function headers(key?: string): Record<string, string> {
-  const token = getStorageSync(STORAGE.token)
-  const sent: Record<string, string> = { token: typeof token === 'string' ? token : String(token ?? ''), platform: 'App' }
-  if (key) sent[REQUEST_KEY_HEADER] = key
-  return sent
-}
-
-function queryString(params: Params): string {
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined) continue
-    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
-  }
-  return parts.join('&')
-}
-
 function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
@@ -114,21 +90,9 @@ async function send<T>(method: 'GET' | 'POST', path: string, params: Params | un
   const closeIfShown = () => {
     if (load) hideLoading()
   }
-  let url = shopServerUrl() + resolvePath(path)
-  if (method === 'GET' && params) {
-    const qs = queryString(params)
-    if (qs) url += (url.includes('?') ? '&' : '?') + qs
-  }
-
   let reply: HttpReply
   try {
-    reply = await request({
-      url,
-      method,
-      header: headers(key?.take(path, params ?? {})),
-      data: method === 'POST' ? { ...(params ?? {}) } : undefined,
-      timeout: appConfig.apiTimeout,
-    })
+    reply = await request(requestOptions(method, path, params, key?.take(path, params ?? {})))
   } catch {
     closeIfShown()
     showToast({ title: '网络开了小差', icon: 'none', duration: 1500 })

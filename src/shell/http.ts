@@ -104,6 +104,27 @@ let transport: Transport = fetchTransport
 
 export function setTransport(t: Transport | null): void {
   transport = t ?? fetchTransport
+  ahead.clear()
+}
+
+/** Requests sent before their caller asks, by everything they send. */
+const ahead = new Map<string, Promise<HttpReply>>()
+
+function sameRequest(opts: RequestOptions): string {
+  return JSON.stringify([opts.method, opts.url, opts.header ?? {}, opts.data ?? null])
+}
+
+/**
+ * Sends a request now that a page will make a moment later, so its reply is on the
+ * way (or in) by then. The first request sending exactly the same (method, address,
+ * headers, body) takes that reply instead of going out again; a request that differs
+ * in anything, a changed token for one, goes out as usual.
+ */
+export function requestAhead(opts: RequestOptions): void {
+  const reply = transport.request(opts)
+  // the caller that takes it sees a failure; untaken, it is nobody's
+  reply.catch(() => {})
+  ahead.set(sameRequest(opts), reply)
 }
 
 // The requests started while `watchRequests` runs its callback, innermost watch last.
@@ -139,7 +160,10 @@ export function watchRequests<T>(send: () => T): WatchedRequests<T> {
 }
 
 export function request(opts: RequestOptions): Promise<HttpReply> {
-  return watched(transport.request(opts))
+  const key = sameRequest(opts)
+  const early = ahead.get(key)
+  if (early) ahead.delete(key)
+  return watched(early ?? transport.request(opts))
 }
 
 export function uploadFile(opts: UploadOptions): Promise<HttpReply<string>> {

@@ -52,6 +52,16 @@ export function configureNavigation(c: Config): void {
   config = c
 }
 
+/**
+ * Fetches the pages of some routes ahead of their first opening, through the same
+ * loader, so that opening them later waits for no download. Failures are left to
+ * the real opening, which reports them.
+ */
+export async function preloadPages(list: readonly string[]): Promise<void> {
+  const load = cfg().load
+  await Promise.all(list.map((route) => load(route).catch(() => undefined)))
+}
+
 export function tabBarConfig(): TabBarConfig | undefined {
   return config?.tabBar
 }

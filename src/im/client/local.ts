@@ -4,6 +4,7 @@
  * sends what came meanwhile.
  */
 import { io, type Socket } from 'socket.io-client'
+import { CHAT_VIDEO_UPLOAD, PICTURE_UPLOAD } from '@/api/upload'
 import { appConfig, shopServerUrl } from '@/config/app'
 import { STORAGE } from '@/config/storage'
 import { uploadFile } from '@/shell/http'
@@ -216,7 +217,7 @@ export class LocalChatClient extends ChatEmitter implements ChatClient {
       if (!url) {
         const file = this.files.get(message.clientID)
         if (!file) throw new ChatError('文件已失效，请重新选择')
-        url = await this.upload(message.type === 'image' ? '/api/common/upload' : '/api/im/upload_video', file)
+        url = await this.upload(message.type === 'image' ? PICTURE_UPLOAD : CHAT_VIDEO_UPLOAD, file)
         this.uploaded.set(message.clientID, url)
       }
       payload = { ...message.payload, url }

@@ -34,8 +34,14 @@ async function openForm(shop: FakeShop, target: string): Promise<MountedApp> {
   return app
 }
 
-async function pickDefaultRegion(app: MountedApp) {
+/** Opens the picker and waits for its region table, which loads on the first opening. */
+async function openPicker(app: MountedApp) {
   await app.tap(app.page().querySelector<HTMLElement>('[data-testid="region-row"]')!)
+  await until(() => expect(app.page().querySelector('.van-picker__confirm')).toBeTruthy())
+}
+
+async function pickDefaultRegion(app: MountedApp) {
+  await openPicker(app)
   await app.tap(app.page().querySelector<HTMLElement>('.van-picker__confirm')!)
 }
 
@@ -106,7 +112,7 @@ describe('the address form, add mode', () => {
 
   it('dismissing the picker keeps the region empty', async () => {
     const app = await openForm(fakeShop(), '/pages/location/addLocation?type=1')
-    await app.tap(app.page().querySelector<HTMLElement>('[data-testid="region-row"]')!)
+    await openPicker(app)
     await app.tap(app.page().querySelector<HTMLElement>('.van-picker__cancel')!)
     expect(regionRow(app)).toBe('--')
   })

@@ -69,4 +69,17 @@ describe('the launch page', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await until(() => expect(app.route()).toBe('pages1/index/index'))
   })
+
+  it("sends the home tab's first goods request while counting down, and the home tab shows that reply without asking again", async () => {
+    const shop = fakeShop()
+      .on('/addons/shopro/index/init', init(''))
+      .on('/addons/shopro/app.vip_shop', ok({ data: [{ id: 5, image: '/uploads/tea.png', title: '高山云雾茶', price: ['88.00'] }] }))
+    const app = mountApp()
+    await app.relaunch('/pages1/launch/launch')
+    await until(() => expect(shop.sent('/addons/shopro/app.vip_shop')).toHaveLength(1))
+    expect(shop.sent('/addons/shopro/app.vip_shop')[0].body).toEqual({ page: 1, list_rows: 10 })
+    skipLabel(app).click()
+    await until(() => expect(app.page().querySelector('.home__goods-title')?.textContent).toBe('高山云雾茶'))
+    expect(shop.sent('/addons/shopro/app.vip_shop')).toHaveLength(1)
+  })
 })
