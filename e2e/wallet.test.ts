@@ -26,7 +26,12 @@ const balances = (shop: Shop, mobile: string) =>
  */
 async function longPress(page: Page, testId: string, done: () => Promise<void>) {
   const box = (await topPage(page).getByTestId(testId).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  // a finger lands on what is on top: wait until nothing (a closing overlay, a toast) covers the element
+  await expect
+    .poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.getAttribute('data-testid') ?? '', [x, y]))
+    .toBe(testId)
+  await page.mouse.move(x, y)
   await page.mouse.down()
   try {
     await done()
