@@ -25,12 +25,18 @@ const balances = (shop: Shop, mobile: string) =>
  * the press late, so a hold of fixed length could lift before the page counted it as long.
  */
 async function longPress(page: Page, testId: string, done: () => Promise<void>) {
-  const box = (await topPage(page).getByTestId(testId).boundingBox())!
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-  // a finger lands on what is on top: wait until nothing (a closing overlay, a toast) covers the element
+  // where a finger would land on it once the page has slid in and nothing (a closing overlay, a
+  // toast) covers it: until then its centre moves or another element is on top
+  const target = topPage(page).getByTestId(testId)
+  let point = { x: 0, y: 0 }
   await expect
-    .poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.getAttribute('data-testid') ?? '', [x, y]))
+    .poll(async () => {
+      const box = (await target.boundingBox())!
+      point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      return page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-testid') ?? '', point)
+    })
     .toBe(testId)
+  const { x, y } = point
   await page.mouse.move(x, y)
   await page.mouse.down()
   try {
