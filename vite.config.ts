@@ -66,6 +66,9 @@ export default defineConfig({
     chatBuildCheck(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component, the kit's included, is written with setup functions: the runtime's options
+  // support (data, methods, option hooks, mixins) would be a fifth of the launch page's framework
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: { host: '127.0.0.1' },
   build: {
     target: 'es2020',

@@ -4,6 +4,7 @@ import { test, expect, topPage, signIn } from './fixtures'
 const isCode = (r: Request) => /\.(js|css)$/.test(new URL(r.url()).pathname)
 
 const isTabsCode = (path: string) => path.startsWith('/assets/tabs-')
+const isRichTextView = (path: string) => path.startsWith('/assets/RichText-')
 
 test('the countdown fetches what the home tab shows, the other tabs come once it is on screen', async ({ page, shop }) => {
   // signed in, so that the my and messages tabs show themselves rather than the login page
@@ -22,9 +23,11 @@ test('the countdown fetches what the home tab shows, the other tabs come once it
   expect(opened, 'the home tab asks for its start-up record when it opens').toBeGreaterThan(0)
   // The launch moves nothing that neither it nor the first home shows.
   expect(paths.slice(0, opened).filter(isTabsCode), 'the other tabs wait for the home').toEqual([])
-  // The home itself needs no code or picture of its own after the launch: the code that follows is the other tabs'.
-  const late = paths.slice(opened).filter((p) => (/\.(js|css)$/.test(p) && !isTabsCode(p)) || p.startsWith('/static/tabbar/') || /\/(sjzx|rmtjIcon)\.png$/.test(p))
-  expect(late, 'nothing but data and the other tabs after the launch screen').toEqual([])
+  // The home needs no code or picture of its own after the launch but the notice body's view, which
+  // loads beside the notice's two requests; the other code that follows is the other tabs'.
+  const late = paths.slice(opened).filter((p) => (/\.(js|css)$/.test(p) && !isTabsCode(p) && !isRichTextView(p)) || p.startsWith('/static/tabbar/') || /\/(sjzx|rmtjIcon)\.png$/.test(p))
+  expect(late, 'nothing but data, the notice body\'s view and the other tabs after the launch screen').toEqual([])
+  expect(paths.slice(0, opened).filter(isRichTextView), 'the notice body\'s view waits for the home').toEqual([])
   // The launch page sends the home tab's first goods request ahead, once, and leaves its other requests to it.
   expect(paths.filter((p) => p === '/addons/shopro/app.vip_shop')).toHaveLength(1)
   expect(paths.indexOf('/addons/shopro/app.vip_shop')).toBeLessThan(opened)
