@@ -69,13 +69,15 @@ export async function preloadPages(list: readonly string[]): Promise<void> {
  */
 export function preloadPagesWhenIdle(list: readonly string[]): void {
   const preload = () => void preloadPages(list)
-  // a frame callback runs before its frame is shown; the task it queues runs after
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 })
-      else preload()
-    }, 0),
-  )
+  afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 })
+    else preload()
+  })
+}
+
+/** Runs once the next frame is on screen: a frame callback runs before its frame is shown, the task it queues after. */
+export function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0))
 }
 
 export function tabBarConfig(): TabBarConfig | undefined {
