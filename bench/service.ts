@@ -94,7 +94,15 @@ export async function serviceFigures(row: Row): Promise<void> {
     // one message at a time, from member to desk: the members take turns, so none nears the message limit
     const toDesk: number[] = []
     for (let i = 0; i < MEMBERS; i++) {
-      const arrived = once(desk, 'member_message')
+      // the desk also hears its own answers to earlier members: only the member's message counts
+      const arrived = new Promise<void>((resolve) => {
+        const heard = ({ message }: { message: { sender_identify: string } }) => {
+          if (message.sender_identify !== 'customer') return
+          desk.off('member_message', heard)
+          resolve()
+        }
+        desk.on('member_message', heard)
+      })
       const t0 = performance.now()
       members[i].emit('message', { message: { message_type: 'text', message: '单条问题' } })
       await arrived

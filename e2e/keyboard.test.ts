@@ -259,3 +259,106 @@ test.describe('the system back closes what lies on top first', () => {
     await route(a, 'im/conversation/index')
   })
 })
+
+test.describe('rows and cards by keyboard', () => {
+  test('the personal rows from the my tab: a page row and back, the birthday picker by arrow keys', async ({ page, shop }) => {
+    await signIn(page, shop, MEMBER)
+    await page.goto(shop.url)
+    await press(page, page.getByRole('button', { name: /跳过\d秒/ }))
+    await route(page, 'pages1/index/index')
+    await expect(page.getByTestId('notice-popup').getByRole('button', { name: '关闭' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await press(page, tabBar(page).getByRole('tab', { name: '我的' }))
+    await route(page, 'pages1/my/my')
+
+    await press(page, topPage(page).getByRole('button', { name: '个人信息' }))
+    await route(page, 'pages/my/personal/personal')
+    const realName = topPage(page).getByRole('button', { name: /^实名认证/ })
+    // what the keyboard reached wears the brand ring, over the kit's own styles that take it off
+    await tabTo(page, realName)
+    await expect(realName).toHaveCSS('outline', 'rgb(201, 67, 46) solid 2px')
+    await page.keyboard.press('Enter')
+    await route(page, 'pages/autonym/autonym')
+    await press(page, backButton(page), 'Enter', true)
+    await route(page, 'pages/my/personal/personal')
+    await expect(realName).toBeFocused()
+
+    // the birthday row opens the picker; past "取消" and "确认" the year column is one Tab stop, at the chosen
+    // year, and the arrow keys move the choice; "确认" takes it
+    const birthday = topPage(page).getByRole('button', { name: /^出生日期/ })
+    await press(page, birthday, 'Enter', true)
+    const picker = page.getByRole('dialog', { name: '选择出生日期' })
+    await expect(picker).toBeVisible()
+    const year = picker.locator('.van-picker-column').first()
+    const chosen = year.locator('.van-picker-column__item--selected')
+    const before = parseInt((await chosen.innerText()).trim(), 10)
+    await press(page, chosen)
+    await page.keyboard.press('ArrowUp')
+    await expect(chosen).toHaveText(new RegExp(`^${before - 1}`))
+    await expect(chosen).toBeFocused()
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowDown')
+    await expect(chosen).toHaveText(new RegExp(`^${before + 1}`))
+    await press(page, picker.getByRole('button', { name: '确认' }))
+    await expect(picker).toBeHidden()
+    await expect(birthday).toBeFocused()
+    await expect(birthday).toContainText(`${before + 1}-`)
+
+    // the kit's switch answers Space
+    const recommend = topPage(page).getByRole('switch', { name: '个性化推荐' })
+    const was = await recommend.getAttribute('aria-checked')
+    await press(page, recommend, ' ')
+    await expect(recommend).toHaveAttribute('aria-checked', was === 'true' ? 'false' : 'true')
+
+    // Space presses a row too: "退出登录" asks first
+    await press(page, topPage(page).getByRole('button', { name: '退出登录' }), ' ')
+    await expect(page.getByRole('dialog')).toContainText('是否退出登录')
+  })
+
+  test('an order card opens its order', async ({ page, shop }) => {
+    const token = await signIn(page, shop, MEMBER)
+    const goods = await ask<{ id: number; sku_prices: Array<{ id: number }> }>(shop, '/addons/shopro/goods.goods/detail', { id: 1 }, token)
+    const order = await ask<{ order_sn: string }>(
+      shop,
+      '/addons/shopro/order.order/create',
+      { order_type: 'goods', address_id: 1, remark: '', from: '', goods_list: [{ goods_id: goods.id, goods_sku_price_id: goods.sku_prices[0].id, goods_num: 1 }] },
+      token,
+    )
+    await openHome(page, shop)
+    await closeNotice(page)
+    await press(page, tabBar(page).getByRole('tab', { name: '我的' }))
+    await route(page, 'pages1/my/my')
+    await press(page, topPage(page).getByRole('button', { name: /^(\d+\s*)?待付款$/ }))
+    await route(page, 'pages/my/order/order')
+    const card = topPage(page).getByTestId('order-card').filter({ hasText: `订单编号: ${order.order_sn}` })
+    const head = card.getByRole('button', { name: new RegExp(`订单编号: ${order.order_sn}`) })
+    // Tab goes from the card's head to its own buttons
+    await tabTo(page, head)
+    await page.keyboard.press('Tab')
+    await expect(card.getByRole('button', { name: '立即付款' })).toBeFocused()
+    await press(page, head, 'Enter', true)
+    await route(page, 'pages/my/order/orderDetail')
+    await expect(topPage(page).getByText(order.order_sn)).toBeVisible()
+    await press(page, backButton(page), 'Enter', true)
+    await route(page, 'pages/my/order/order')
+    await expect(head).toBeFocused()
+  })
+
+  test('a conversation row opens its chat, a friend\'s row its card', async ({ browser, shop }) => {
+    const a = await member(browser, shop, MEMBER)
+    const row = topPage(a).getByRole('button', { name: /山里人家/ })
+    await press(a, row)
+    await route(a, 'im/chat/index')
+    await expect(a.locator('section.page:visible .nav-bar__title')).toHaveText('山里人家')
+    await press(a, backButton(a), 'Enter', true)
+    await route(a, 'im/conversation/index')
+    await expect(row).toBeFocused()
+
+    await press(a, topPage(a).getByRole('button', { name: '我的好友' }))
+    await route(a, 'im/contact/index2')
+    const friends = topPage(a).locator('[data-section="friends"]')
+    await press(a, friends.getByRole('button', { name: /我的好友/ }))
+    await press(a, friends.getByRole('button', { name: '岚溪总代' }))
+    await expect(topPage(a).getByRole('button', { name: '发送消息' })).toBeVisible()
+  })
+})

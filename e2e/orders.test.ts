@@ -17,7 +17,9 @@ async function buy(page: Page, kind: '会员商场' | '平价商场' | '兑换�
   await tabBar(page).getByRole('tab', { name: '商城' }).click()
   await route(page, 'pages1/store/store')
   await topPage(page).getByRole('tab', { name: kind }).click()
-  const rows = topPage(page).getByTestId('goods-row')
+  // rows of the kind chosen: the kind shown before may still be on screen for a moment
+  const storeType = { 会员商场: 1, 平价商场: 2, 兑换商场: 3 }[kind]
+  const rows = topPage(page).locator(`[data-testid="goods-row"][data-kind="${storeType}"]`)
   const row = title ? rows.filter({ hasText: title }).first() : rows.first()
   await expect(row).toBeVisible()
   const name = (await row.locator('.mall__row-title').innerText()).trim()

@@ -50,6 +50,16 @@ describe('chat sessions end at sign-out and on a new password', () => {
     // another member's session is untouched
     expect(await refusal(connect(B))).toBe('connected')
   })
+
+  it('a second sign-out, however soon after the next sign-in, ends the signature that sign-in got', async () => {
+    await post('/addons/shopro/user.user/logout', {}, chat.shop.loginAs(A))
+    const token = chat.shop.loginAs(A)
+    const fresh = await chat.shop.app.inject({ method: 'POST', url: '/api/im/user_sig', headers: { token } })
+    const userSig = (fresh.json() as { data: { userSig: string } }).data.userSig
+    expect(await refusal(connect(A, userSig))).toBe('connected')
+    await post('/addons/shopro/user.user/logout', {}, token)
+    expect(await refusal(connect(A, userSig))).toBe('签名已失效，请重新登录')
+  })
 })
 
 describe('chat floods and harvesting', () => {
@@ -88,17 +98,28 @@ describe('chat floods and harvesting', () => {
     expect((await ask(b, 'message:send', text(`C2C${A}`, 'b1'))).code).toBe(1)
   })
 
-  it('answers 30 look-ups a minute, then refuses with a clear message', async () => {
+  // a member's profile is reached by number through a search and through opening a conversation not started yet
+  const lookUps: [string, string, (mobile: string) => object][] = [
+    ['a search', 'user:find', (mobile) => ({ userID: mobile })],
+    ['a new conversation', 'conversation:get', (mobile) => ({ conversationID: `C2C${mobile}` })],
+  ]
+
+  it.each(lookUps)('answers 30 look-ups a minute through %s, then refuses with a clear message', async (_way, event, payload) => {
     const a = connect(A)
     await connected(a)
     const answers = []
-    for (let i = 0; i < 31; i++) answers.push(await ask(a, 'user:find', { userID: `1380000${String(i).padStart(4, '0')}` }))
+    // numbers of the demo members, none of whom A has a conversation with yet
+    for (let i = 0; i < 31; i++) answers.push(await ask(a, event, payload(i % 2 ? FRIEND : STRANGER)))
     expect(answers.slice(0, 30).every((r) => r.code === 1)).toBe(true)
     expect(answers[30]).toEqual({ code: 0, msg: '查找太频繁，请稍后再试', data: null })
-    // the count is the member's, not the connection's
+    // the count is the member's, not the connection's, and both ways share it
     const again = connect(A)
     await connected(again)
-    expect(await ask(again, 'user:find', { userID: B })).toMatchObject({ code: 0, msg: '查找太频繁，请稍后再试' })
+    for (const [, other, otherPayload] of lookUps) {
+      expect(await ask(again, other, otherPayload(STRANGER))).toMatchObject({ code: 0, msg: '查找太频繁，请稍后再试' })
+    }
+    // a conversation already under way still opens
+    expect(await ask(again, 'conversation:get', { conversationID: `C2C${B}` })).toMatchObject({ code: 1 })
   })
 
   it('lets a member watch the online status of conversation partners and friends only', async () => {

@@ -94,7 +94,9 @@ export function attachChat(app: FastifyInstance): void {
   app.sessions.onEnd((memberId) => {
     const mobile = app.members.byId(memberId)?.mobile
     if (!mobile) return
-    store.markSignedOut(mobile, unixNow())
+    // a signature handed out just after the last sign-out is dated a second past it, so a sign-out
+    // within that same second still has to reach it
+    store.markSignedOut(mobile, Math.max(unixNow(), store.signedOutAt(mobile) + 1))
     nsp.in(room(mobile)).disconnectSockets(true)
   })
 
@@ -194,19 +196,22 @@ export function attachChat(app: FastifyInstance): void {
     handle('conversations:get', () => store.conversations(me))
     handle('conversation:get', (p) => {
       const peer = peerOf(p.conversationID)
+      const known = store.conversation(me, `C2C${peer}`)
+      if (known) return known
+      // a conversation not started yet names a member by number: a look-up like a search, counted
+      // the same, so the directory cannot be read out through it
+      lookUp(me)
       const profile = store.ensureUser(peer)
       if (!profile) throw new ShopError('用户不存在')
-      return (
-        store.conversation(me, `C2C${peer}`) ?? {
-          conversationID: `C2C${peer}`,
-          type: 'C2C',
-          userProfile: { userID: peer, nick: profile.nick, avatar: profile.avatar },
-          lastMessage: null,
-          unreadCount: 0,
-          isPinned: false,
-          updatedAt: 0,
-        }
-      )
+      return {
+        conversationID: `C2C${peer}`,
+        type: 'C2C',
+        userProfile: { userID: peer, nick: profile.nick, avatar: profile.avatar },
+        lastMessage: null,
+        unreadCount: 0,
+        isPinned: false,
+        updatedAt: 0,
+      }
     })
     handle('conversation:pin', (p) => {
       store.pin(me, String(p.conversationID), p.pinned === true)

@@ -214,23 +214,25 @@ async function cable(target: string): Promise<{ url: string; cut(): void; mend()
 
 describe('a member whose connection drops', () => {
   it.each([
-    ['who has had a reply', true],
-    ['who has written but had no reply yet', false],
-  ])('a member %s gets every answer given meanwhile exactly once, and what they wrote meanwhile arrives once', async (_case, answeredFirst) => {
+    ['who has had a reply', true, true],
+    ['who has written but had no reply yet', false, true],
+    ['whose first conversation lost the acknowledgement of what they wrote', false, false],
+  ])('a member %s gets every answer given meanwhile exactly once, and what they wrote meanwhile arrives once', async (_case, answeredFirst, ackSeen) => {
     shop = await startServer()
     const desk = await openDesk(shop)
     const net = await cable(shop.url)
     const token = await chatToken(shop)
     // the client's cursor: the newest message of the conversation it knows
-    let lastId = 0
-    const seen = (id: unknown) => (lastId = Math.max(lastId, Number(id) || 0))
+    // as the app keeps it: nothing to name until the first cursor has come
+    let lastId: number | undefined
+    const seen = (id: unknown) => (lastId = Math.max(lastId ?? 0, Number(id) || 0))
     const received: number[] = []
     const member = io(net.url + '/', {
       reconnectionAttempts: 5,
       reconnectionDelay: 100,
       reconnectionDelayMax: 500,
       transports: ['websocket'],
-      auth: (cb) => cb({ token, last_id: lastId }),
+      auth: (cb) => cb(lastId === undefined ? { token } : { token, last_id: lastId }),
     })
     open.push(member)
     member.on('conversation_cursor', (res: Envelope<{ last_id: number }>) => seen(res.data.last_id))
@@ -245,7 +247,7 @@ describe('a member whose connection drops', () => {
     })
     const firstAtDesk = next<{ user_id: number }>(desk, 'member_message')
     const ack = (await member.emitWithAck('message', { message: { message_type: 'text', message: '在线时的问题' } })) as Envelope<{ id: number }>
-    seen(ack.data.id)
+    if (ackSeen) seen(ack.data.id)
     const { user_id } = await firstAtDesk
     if (answeredFirst) {
       await desk.emitWithAck('reply', { user_id, text: '在线时的回答' })

@@ -200,11 +200,13 @@ export function attachService(app: FastifyInstance): void {
     void socket.join(room(member.userId))
 
     // What the service said while the member was away comes first, each message once: the client
-    // names the newest message of the conversation it knows (received, or its own acknowledged),
-    // and every reply after it was never delivered. A first connection (0) starts from now; the
-    // cursor tells the client where now is, so a reconnection before any reply still catches up.
-    const lastId = Number((socket.handshake.auth as { last_id?: unknown }).last_id)
-    if (Number.isSafeInteger(lastId) && lastId > 0) {
+    // names the newest message of the conversation it knows (received, its own acknowledged, or the
+    // cursor of an earlier connect, 0 for a conversation that was empty then), and every reply after
+    // it was never delivered. A first connection names none and starts from now; the cursor tells
+    // the client where now is, so a reconnection before any reply or acknowledgement still catches up.
+    const named = (socket.handshake.auth as { last_id?: unknown }).last_id
+    const lastId = named === undefined || named === null || named === '' ? NaN : Number(named)
+    if (Number.isSafeInteger(lastId) && lastId >= 0) {
       for (const message of store.repliesSince(member.userId, lastId)) socket.emit('message', ok({ message }))
     }
     socket.emit('conversation_cursor', ok({ last_id: store.newestId(member.userId) }))

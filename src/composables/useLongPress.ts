@@ -2,7 +2,8 @@
  * A long press on an element: held still for `ms` without lifting. Pointer events cover a
  * finger and a mouse alike; the browser's own press menu (save image…) is kept off, since the
  * press is the page's. Leaving the element does not cancel it (some browsers report a leave
- * right after a press on a picture); moving away does.
+ * right after a press on a picture); moving away does. The keyboard has no long press: the
+ * element takes a Tab stop as a button, and Enter or Space on it does what the long press does.
  *
  *   const press = useLongPress(savePoster)
  *   <img v-bind="press" />
@@ -22,6 +23,13 @@ export function useLongPress(action: () => unknown, ms = HOLD_MS) {
   }
 
   return {
+    role: 'button',
+    tabindex: 0,
+    onKeydown(e: KeyboardEvent) {
+      if ((e.key !== 'Enter' && e.key !== ' ') || e.target !== e.currentTarget || e.repeat) return
+      e.preventDefault()
+      action()
+    },
     onPointerdown(e: PointerEvent) {
       cancel()
       startX = e.clientX

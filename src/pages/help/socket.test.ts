@@ -176,8 +176,9 @@ describe('socketInit', () => {
   })
 
   it.each([
-    ['nothing yet', [], 0],
+    ['nothing yet: no message named, the service starts from now', [], undefined],
     ['where the service said the conversation stood', [['cursor', 30]], 30],
+    ['an empty conversation, whose cursor is 0, with the acknowledgement lost', [['cursor', 0]], 0],
     ['a received reply', [['cursor', 30], ['message', 41]], 41],
     ["the member's own acknowledged message, with no reply yet", [['cursor', 30], ['ack', 44]], 44],
     ['the newest of them, whatever the order', [['ack', 44], ['message', 41], ['cursor', 12]], 44],
@@ -193,7 +194,7 @@ describe('socketInit', () => {
       }
     }
     const auth = s.opts.auth as (cb: (v: unknown) => void) => void
-    auth((v) => expect(v).toEqual({ token: 'svc-1', last_id: lastId }))
+    auth((v) => expect(v).toEqual(lastId === undefined ? { token: 'svc-1' } : { token: 'svc-1', last_id: lastId }))
   })
 
   it('passes each message on once, however a replay and the live push cross', () => {
@@ -264,7 +265,7 @@ describe('socketInit', () => {
     setStorageSync('token', 'member-b')
     const next = connected()
     const auth = next.opts.auth as (cb: (v: unknown) => void) => void
-    auth((v) => expect(v).toMatchObject({ last_id: 0 }))
+    auth((v) => expect(v).not.toHaveProperty('last_id'))
   })
 
   it("drops a late event of a member whose sign-in is gone, and closes that member's connection", () => {

@@ -53,10 +53,10 @@ let openedFor = ''
  * own as acknowledged, or where the service said the conversation stood at connect. The service
  * sends every reply after it on each reconnection.
  */
-let lastMessageId = 0
+let lastMessageId: number | null = null
 
 function seen(id: unknown): void {
-  if (typeof id === 'number' && Number.isSafeInteger(id) && id > lastMessageId) lastMessageId = id
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 && id > (lastMessageId ?? -1)) lastMessageId = id
 }
 
 type Handler = () => void
@@ -169,7 +169,7 @@ function install(s: Socket, onReceived?: Handler): void {
     if (!succeeded(res) || !res.data?.message) return
     const message = res.data.message
     // each message once, however a reconnection and the live push cross
-    if (typeof message.id === 'number' && message.id > 0 && message.id <= lastMessageId) return
+    if (typeof message.id === 'number' && lastMessageId !== null && message.id > 0 && message.id <= lastMessageId) return
     seen(message.id)
     append(message)
     $emit('goMessage', message)
@@ -228,7 +228,7 @@ function forget(): void {
   if (socket) dispose(socket)
   socket = null
   openedFor = ''
-  lastMessageId = 0
+  lastMessageId = null
   state.chatList = []
   state.chatHistoryList = []
   state.chatHistoryPagination = freshPagination()
@@ -243,6 +243,15 @@ function ownSocket(): Socket | null {
   return socket
 }
 
+/**
+ * Who connects, and the newest message this app run knows; before the first cursor has come there
+ * is none to name, and the service starts from now.
+ */
+function handshake(): { token: unknown; last_id?: number } {
+  const token = getStorageSync(STORAGE.socketUserToken)
+  return lastMessageId === null ? { token } : { token, last_id: lastMessageId }
+}
+
 export function socketInit(config: ChatConfig, onReceived?: Handler): void {
   state.chatConfig = config
   const current = ownSocket()
@@ -252,7 +261,7 @@ export function socketInit(config: ChatConfig, onReceived?: Handler): void {
   if (socket) dispose(socket)
 
   // the auth is read at every (re)connection, so a token fetched by a later visit is the one used
-  const options = serviceConnectionOptions(config, (cb) => cb({ token: getStorageSync(STORAGE.socketUserToken), last_id: lastMessageId }))
+  const options = serviceConnectionOptions(config, (cb) => cb(handshake()))
   openedFor = signInToken()
   socket = io(address, options)
   install(socket, onReceived)

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, tap, type } from '@test/app'
 import { fakeShop, fail, ok } from '@test/fakeShop'
 import { use } from '@/utils'
+import * as http from '@/shell/http'
+import * as media from '@/shell/media'
 
 const CONFIG = '/api/user/line_recharge_config'
 const RECHARGE = '/api/user/line_recharge'
@@ -76,5 +78,16 @@ describe('offline recharge', () => {
     await tap(page, '上传充值证明', '.offline__submit')
     expect(app.toast()).toBe('充值证明图片无效，请重新上传')
     expect(page.querySelector('[data-testid="proof"]')).not.toBeNull()
+  })
+  it('saves the receiving code by Enter or Space on it, as a long press does', async () => {
+    const { app, page } = await openOffline()
+    vi.spyOn(http, 'downloadFile').mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:code' } as Awaited<ReturnType<typeof http.downloadFile>>)
+    const save = vi.spyOn(media, 'saveImageToPhotosAlbum').mockResolvedValue(undefined as never)
+    const code = page.querySelector<HTMLElement>('[data-testid="receiving-code"]')!
+    expect([code.getAttribute('role'), code.tabIndex]).toEqual(['button', 0])
+    for (const key of ['Enter', ' ']) code.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    await settle()
+    expect(save).toHaveBeenCalledTimes(2)
+    expect(app.toast()).toBe('保存成功')
   })
 })

@@ -1,0 +1,102 @@
+/**
+ * `v-press`: a box that answers a tap (a row, a picture, a banner) becomes a
+ * button for the keyboard and screen readers: it takes a Tab stop, is called a
+ * button unless it has a role of its own, and Enter or Space presses it as
+ * they press a native button. A string value names it (`v-press="'查看大图'"`)
+ * where it shows no text, as a picture does.
+ *
+ * Keys pressed inside it on a control of its own (a button, a field) are that
+ * control's business and are left alone.
+ */
+import type { Directive } from 'vue'
+
+function onKeydown(e: KeyboardEvent): void {
+  const el = e.currentTarget as HTMLElement
+  if (e.target !== el || e.defaultPrevented || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return
+  if (e.key !== 'Enter' && e.key !== ' ') return
+  // Space would scroll the page, Enter might submit a form around it
+  e.preventDefault()
+  if (!e.repeat) el.click()
+}
+
+function name(el: HTMLElement, value: unknown): void {
+  if (typeof value === 'string' && value) el.setAttribute('aria-label', value)
+}
+
+export const vPress: Directive<HTMLElement, string | undefined> = {
+  mounted(el, { value }) {
+    if (!el.hasAttribute('role')) el.setAttribute('role', 'button')
+    if (!el.hasAttribute('tabindex')) el.tabIndex = 0
+    name(el, value)
+    el.addEventListener('keydown', onKeydown)
+  },
+  updated(el, { value, oldValue }) {
+    if (value !== oldValue) name(el, value)
+  },
+  unmounted(el) {
+    el.removeEventListener('keydown', onKeydown)
+  },
+}
+
+/** Roles the UI kit gives its own boxes that answer only taps. */
+const KIT_ROLES = new Set(['button', 'switch', 'radio', 'checkbox'])
+
+function isKitBox(el: HTMLElement): boolean {
+  return KIT_ROLES.has(el.getAttribute('role') ?? '') && !(el instanceof HTMLButtonElement) && !(el instanceof HTMLInputElement)
+}
+
+/** The next (or previous) sibling of `el` matching `match` that may be chosen. */
+function step(el: HTMLElement, forward: boolean, match: (n: HTMLElement) => boolean): HTMLElement | null {
+  let n = (forward ? el.nextElementSibling : el.previousElementSibling) as HTMLElement | null
+  while (n && (!match(n) || n.classList.contains('van-picker-column__item--disabled') || n.getAttribute('aria-disabled') === 'true')) {
+    n = (forward ? n.nextElementSibling : n.previousElementSibling) as HTMLElement | null
+  }
+  return n
+}
+
+/**
+ * Keys for the kit's own boxes (a switch, a star of a rating, a picker's option, a
+ * folding title): Enter and Space press them as they press a button; in a picker's
+ * column and in a radio group the arrow keys move the choice to the next or previous
+ * option, as a swipe by one row or a tap on the next star would, and the focus with it.
+ * Says whether it took the key.
+ */
+export function kitKeys(e: KeyboardEvent): boolean {
+  const target = e.target as HTMLElement
+  if (e.defaultPrevented || e.isComposing || e.altKey || e.ctrlKey || e.metaKey || !isKitBox(target)) return false
+  if (e.key === 'Enter' || e.key === ' ') {
+    e.preventDefault()
+    if (!e.repeat) target.click()
+    return true
+  }
+  const forward = e.key === 'ArrowDown' || e.key === 'ArrowRight'
+  const back = e.key === 'ArrowUp' || e.key === 'ArrowLeft'
+  if (!forward && !back) return false
+  let next: HTMLElement | null
+  if (target.classList.contains('van-picker-column__item')) {
+    // a column goes up and down only
+    if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') return false
+    next = step(target, forward, (n) => n.classList.contains('van-picker-column__item'))
+  } else if (target.getAttribute('role') === 'radio' && target.parentElement?.getAttribute('role') === 'radiogroup') {
+    next = step(target, forward, (n) => n.getAttribute('role') === 'radio')
+  } else return false
+  e.preventDefault()
+  if (next) {
+    next.click()
+    next.focus({ preventScroll: true })
+  }
+  return true
+}
+
+/**
+ * `v-kit-keys` on a kit component (or a box around some): its own tap-only boxes
+ * answer the keys as `kitKeys` says.
+ */
+export const vKitKeys: Directive<HTMLElement> = {
+  mounted(el) {
+    el.addEventListener('keydown', kitKeys)
+  },
+  unmounted(el) {
+    el.removeEventListener('keydown', kitKeys)
+  },
+}
