@@ -53,7 +53,7 @@ describe('JSON replies', () => {
     expect(res.json()).toMatchObject({ code: 1 })
   })
 
-  it('below a kilobyte go plain, compression would gain less than it costs', async () => {
+  it('below the threshold go plain, compression would gain less than it costs', async () => {
     const res = await shop.app.inject({ method: 'POST', url: '/addons/shopro/index/init', payload: {}, headers: { 'accept-encoding': 'br' } })
     expect(res.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD)
     expect(res.headers['content-encoding']).toBeUndefined()

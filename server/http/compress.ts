@@ -1,7 +1,7 @@
 /**
- * JSON replies above a kilobyte go compressed to clients that take it: a goods list shrinks to a
- * quarter, which on a slow phone network is most of its time on the wire. Smaller replies would
- * gain less than the encoding's own cost. Files are not touched here: the build writes their
+ * JSON replies above half a kilobyte go compressed to clients that take it: a goods list shrinks to
+ * a third, which on a slow phone network is most of its time on the wire. Smaller replies would
+ * gain less than the encoding's own framing and work. Files are not touched here: the build writes their
  * compressed twins, which the static files are served from.
  */
 import { promisify } from 'node:util'
@@ -9,13 +9,15 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 /** The smallest JSON reply worth compressing, in bytes. */
-export const COMPRESS_THRESHOLD = 1024
+export const COMPRESS_THRESHOLD = 512
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
-// a middle quality: nearly the best size for small texts at a fraction of the work
-const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } }
+// The fastest settings: a goods list then costs the server no measurable throughput under load
+// (a middle quality cost a fifth of it) and comes out a few per cent larger than at the best.
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } }
+const GZIP = { level: constants.Z_BEST_SPEED }
 
 /** The encoding the client takes, br before gzip; none when it names neither or refuses it (`;q=0`). */
 export function chosenEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
@@ -42,7 +44,7 @@ export function installJsonCompression(app: FastifyInstance): void {
     reply.header('vary', 'accept-encoding')
     const encoding = chosenEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
-    const body = encoding === 'br' ? await brotli(payload, BROTLI) : await gzipped(payload)
+    const body = encoding === 'br' ? await brotli(payload, BROTLI) : await gzipped(payload, GZIP)
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return body
