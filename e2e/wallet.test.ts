@@ -25,8 +25,19 @@ const balances = (shop: Shop, mobile: string) =>
  * the press late, so a hold of fixed length could lift before the page counted it as long.
  */
 async function longPress(page: Page, testId: string, done: () => Promise<void>) {
-  const box = (await topPage(page).getByTestId(testId).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  // where a finger would land on it once the page has slid in and nothing (a closing overlay, a
+  // toast) covers it: until then its centre moves or another element is on top
+  const target = topPage(page).getByTestId(testId)
+  let point = { x: 0, y: 0 }
+  await expect
+    .poll(async () => {
+      const box = (await target.boundingBox())!
+      point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      return page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-testid') ?? '', point)
+    })
+    .toBe(testId)
+  const { x, y } = point
+  await page.mouse.move(x, y)
   await page.mouse.down()
   try {
     await done()
