@@ -66,6 +66,9 @@ export default defineConfig({
     chatBuildCheck(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component, the kit's included, is written with setup functions: the runtime's options
+  // support (data, methods, option hooks, mixins) would be a fifth of the launch page's framework
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: { host: '127.0.0.1' },
   build: {
     target: 'es2020',
@@ -81,6 +84,9 @@ export default defineConfig({
             // the first script and what it needs, small, so that it runs before the app's code is in
             { name: 'start', test: /\/src\/(startAhead|api\/startup|config\/(apiRequest|app|storage)|shell\/(http|storage))\.ts/, priority: 4 },
             { name: 'index', tags: ['$initial'], priority: 3 },
+            // shared by the chat client, which signs a member in during the launch, and the messages tab, which
+            // waits for the home tab: a file of its own keeps the tab pages out of the launch
+            { name: 'chat-errors', test: /\/src\/im\/client\/errors\.ts/, priority: 3 },
             { name: 'home', test: /\/src\/pages1\/index\/index\.vue/, priority: 2 },
             { name: 'tabs', test: /\/src\/(pages1\/store\/store|pages1\/my\/my|im\/conversation\/index)\.vue/, priority: 1 },
           ],

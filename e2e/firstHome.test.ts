@@ -3,26 +3,38 @@ import { test, expect, topPage, signIn } from './fixtures'
 
 const isCode = (r: Request) => /\.(js|css)$/.test(new URL(r.url()).pathname)
 
-test('the countdown fetches the tab pages and the home pictures, so the home tab only asks for its data', async ({ page, shop }) => {
+const isTabsCode = (path: string) => path.startsWith('/assets/tabs-')
+const isRichTextView = (path: string) => path.startsWith('/assets/RichText-')
+
+test('the countdown fetches what the home tab shows, the other tabs come once it is on screen', async ({ page, shop }) => {
   // signed in, so that the my and messages tabs show themselves rather than the login page
   await signIn(page, shop, '13800000001')
   const requests: Request[] = []
   page.on('request', (r) => requests.push(r))
+  const tabsCode = page.waitForRequest((r) => isTabsCode(new URL(r.url()).pathname))
   await page.goto(shop.url)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index', { timeout: 5000 })
   await expect(topPage(page).locator('.home__goods').first()).toBeVisible()
+  await tabsCode
 
   const paths = requests.map((r) => new URL(r.url()).pathname)
   // The home tab opens with its own start-up record, the second one of the run.
   const opened = paths.indexOf('/addons/shopro/index/init', paths.indexOf('/addons/shopro/index/init') + 1)
   expect(opened, 'the home tab asks for its start-up record when it opens').toBeGreaterThan(0)
-  const late = paths.slice(opened).filter((p) => /\.(js|css)$/.test(p) || p.startsWith('/static/tabbar/') || /\/(sjzx|rmtjIcon)\.png$/.test(p))
-  expect(late, 'nothing but data after the launch screen').toEqual([])
+  // The launch moves nothing that neither it nor the first home shows.
+  expect(paths.slice(0, opened).filter(isTabsCode), 'the other tabs wait for the home').toEqual([])
+  // The home needs no code or picture of its own after the launch but the notice body's view, which
+  // loads beside the notice's two requests; the other code that follows is the other tabs'.
+  const late = paths.slice(opened).filter((p) => (/\.(js|css)$/.test(p) && !isTabsCode(p) && !isRichTextView(p)) || p.startsWith('/static/tabbar/') || /\/(sjzx|rmtjIcon)\.png$/.test(p))
+  expect(late, 'nothing but data, the notice body\'s view and the other tabs after the launch screen').toEqual([])
+  expect(paths.slice(0, opened).filter(isRichTextView), 'the notice body\'s view waits for the home').toEqual([])
   // The launch page sends the home tab's first goods request ahead, once, and leaves its other requests to it.
   expect(paths.filter((p) => p === '/addons/shopro/app.vip_shop')).toHaveLength(1)
   expect(paths.indexOf('/addons/shopro/app.vip_shop')).toBeLessThan(opened)
   expect(paths.slice(0, opened).filter((p) => p.startsWith('/api/index/'))).toEqual([])
 
+  // once the other tabs are in, switching to them loads no more code
+  await Promise.all(requests.filter((r) => isTabsCode(new URL(r.url()).pathname)).map((r) => r.response()))
   const before = requests.filter(isCode).length
   const tabs = page.getByRole('tablist', { name: '标签栏' })
   for (const [name, route] of [['商城', 'pages1/store/store'], ['消息', 'im/conversation/index'], ['我的', 'pages1/my/my']]) {

@@ -13,6 +13,7 @@ import { installCors } from './http/cors.js'
 import { installErrorHandling } from './http/envelope.js'
 import { FaultInjector, installFaults } from './http/faults.js'
 import { installSecurityHeaders } from './http/headers.js'
+import { installJsonCompression } from './http/compress.js'
 import { installInputRules } from './http/input.js'
 import { installLimits, type LimitSettings } from './http/limits.js'
 import { installPublicOrigin } from './http/origin.js'
@@ -102,6 +103,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installInputRules(app)
   installPublicOrigin(app, opts.publicOrigin)
   await installSecurityHeaders(app, { appOrigins: [...(opts.appOrigins ?? []), ...chatOrigin(db)] })
+  installJsonCompression(app)
   installAuth(app)
   await installLimits(app, opts.limits)
   await app.register(multipart)

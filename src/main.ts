@@ -4,7 +4,7 @@ import './styles/theme.css'
 import { prepareChat } from '@/im/session'
 import { chatKit } from '@/im/kit'
 import { appHooks, createAppObject, watchVisibility } from '@/app'
-import { installSandboxCashier } from '@/app/cashier'
+import { installSandboxCashierLater } from '@/app/cashierLater'
 import { appConfig, tabBar } from '@/config/app'
 import { routes } from '@/config/routes'
 import { loadPage } from '@/app/pageLoader'
@@ -21,7 +21,7 @@ prepareChat()
 // 2. The app object with its globals and the toolkit.
 configureNavigation({ routes, load: loadPage, tabBar, defaultTitle: appConfig.window.navigationBarTitleText })
 // The web build has no payment SDK: its payments complete in the sandbox cashier.
-installSandboxCashier()
+installSandboxCashierLater()
 const app = createAppObject()
 app.use(chatKit())
 app.mount('#app')

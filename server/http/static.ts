@@ -62,6 +62,10 @@ export async function serveFiles(app: FastifyInstance, roots: FileRoots): Promis
       decorateReply: false,
       // the build writes .br and .gz beside each text file
       preCompressed: true,
+      // the app's files are small and never read in parts, and their validator is the entity tag:
+      // two header lines fewer on each of the many files a start fetches
+      acceptRanges: false,
+      lastModified: false,
       setHeaders: (reply, path) => {
         // bundle files carry their content hash in the name, so they never change
         if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { STORAGE } from '@/config/storage'
 import { feedbackState } from '@/shell/feedback'
@@ -105,5 +105,23 @@ describe('SandboxCashier', () => {
     await flushPromises()
     expect(paid).toBe(true)
     expect(wrapper.find('[data-testid="sandbox-cashier"]').exists()).toBe(false)
+  })
+})
+
+describe('the cashier as the app installs it', () => {
+  it('loads its sheet with the first payment and pays through it', async () => {
+    const { cashierSheet, installSandboxCashierLater } = await import('./cashierLater')
+    installSandboxCashierLater()
+    fakeShop().on('/sandbox/pay', ok())
+    expect(cashierSheet.value).toBeNull()
+    let paid = false
+    requestPayment({ provider: 'alipay', orderInfo: { sandbox: true, pay_token: 't2', amount: '5.00' } }).then(() => (paid = true))
+    await vi.waitFor(() => expect(cashierSheet.value).not.toBeNull(), { timeout: 10_000 })
+    const wrapper = mount(cashierSheet.value!)
+    await flushPromises()
+    const sheet = wrapper.get('[data-testid="sandbox-cashier"]')
+    expect(sheet.text()).toContain('支付宝')
+    await sheet.findAll('button')[0].trigger('click')
+    await vi.waitFor(() => expect(paid).toBe(true), { timeout: 10_000 })
   })
 })

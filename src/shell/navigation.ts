@@ -62,6 +62,24 @@ export async function preloadPages(list: readonly string[]): Promise<void> {
   await Promise.all(list.map((route) => load(route).catch(() => undefined)))
 }
 
+/**
+ * Fetches pages ahead once the page on screen has painted and the browser is idle, for
+ * pages no one sees before a tap: the bytes of a start on a slow network go to what it
+ * shows first.
+ */
+export function preloadPagesWhenIdle(list: readonly string[]): void {
+  const preload = () => void preloadPages(list)
+  afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 })
+    else preload()
+  })
+}
+
+/** Runs once the next frame is on screen: a frame callback runs before its frame is shown, the task it queues after. */
+export function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0))
+}
+
 export function tabBarConfig(): TabBarConfig | undefined {
   return config?.tabBar
 }

@@ -26,7 +26,8 @@ describe('the home tab', () => {
     expect(shop.sent('/addons/shopro/data.richtext').map((r) => r.body)).toEqual([{ id: 9 }])
     const box = popup(app)!
     expect(box.querySelector('h3')!.textContent).toBe('春耕上新公告')
-    expect(box.textContent).toContain('新茶上市')
+    // the body's view loads beside the notice's requests
+    await until(() => expect(box.textContent).toContain('新茶上市'))
     // the rest of the page
     expect(shop.sent('/addons/shopro/app.vip_shop')[0].body).toEqual({ page: 1, list_rows: 10 })
     expect(shop.sent('/api/index/consult_video_list')[0].body).toEqual({ page: 1, limit: 5 })
