@@ -6,6 +6,7 @@
  * out, and "跳过" tapped as soon as it can be tapped.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
+import { chromiumPath } from './chromiumPath'
 
 export const THROTTLE = {
   latency: 562.5,
@@ -245,7 +246,7 @@ async function standalone(dir: string): Promise<void> {
   const { chromium } = await import('@playwright/test')
   const { startServer } = await import('../test/server')
   const shop = await startServer({ staticDir: dir, devTools: true })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium', args: ['--disable-gpu', '--disable-quic'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] })
   try {
     const row: Row = (name, value, budget = '') => console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`)
     if (!process.argv.includes('--repeat')) await coldStartFigures(browser, shop.url, row)

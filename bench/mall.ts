@@ -5,6 +5,7 @@
  */
 import type { Browser } from '@playwright/test'
 import type { RunningShop } from '../test/server'
+import { chromiumPath } from './chromiumPath'
 
 type Row = (name: string, value: string, budget?: string) => void
 
@@ -180,7 +181,7 @@ async function standalone(dir: string): Promise<void> {
   const { chromium } = await import('@playwright/test')
   const { startServer } = await import('../test/server')
   const shop = await startServer({ staticDir: dir, devTools: true })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium', args: ['--disable-gpu', '--disable-quic'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] })
   try {
     const row: Row = (name, value, budget = '') => console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`)
     if (process.argv.includes('--append')) await appendFigures(browser, shop, row)

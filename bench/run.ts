@@ -16,8 +16,9 @@ import { chatFigures } from './chat'
 import { floodFigures } from './flood'
 import { liveLatencyFigures } from './liveLatency'
 import { serverFigures } from './server'
+import { chromiumPath } from './chromiumPath'
 
-const CHROMIUM = process.env.CHROMIUM_PATH || execSync('bash scripts/chromium.sh', { encoding: 'utf8' }).trim()
+const CHROMIUM = chromiumPath()
 process.env.CHROMIUM_PATH = CHROMIUM
 /** Where the bench builds and what it serves; another folder keeps a shared dist/ untouched. */
 const DIST = process.env.BENCH_DIST || 'dist'
