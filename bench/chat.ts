@@ -13,8 +13,8 @@ import { chatSigSettings } from '../server/chat/config'
 import { CHAT_NAMESPACE } from '../server/chat/sockets'
 import { signUserSig } from '../server/chat/userSig'
 import type { RunningShop } from '../test/server'
+import type { Row } from './standalone'
 
-type Row = (name: string, value: string, budget?: string) => void
 
 const MEMBERS = 50
 const ROUNDS = 300

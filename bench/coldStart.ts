@@ -6,7 +6,7 @@
  * out, and "跳过" tapped as soon as it can be tapped.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
-import { chromiumPath } from './chromiumPath'
+import { runAlone, type Row } from './standalone'
 
 export const THROTTLE = {
   latency: 562.5,
@@ -138,7 +138,6 @@ export async function coldStarts(browser: Browser, url: string, skip: boolean, r
   }
 }
 
-type Row = (name: string, value: string, budget?: string) => void
 
 export async function coldStartFigures(browser: Browser, url: string, row: Row): Promise<void> {
   for (const skip of [false, true]) {
@@ -242,24 +241,7 @@ export async function repeatStartFigures(browser: Browser, url: string, row: Row
 }
 
 /** `npx tsx bench/coldStart.ts [bundle folder] [--cold | --repeat]`: only these figures, against a bundle already built. */
-async function standalone(dir: string): Promise<void> {
-  const { chromium } = await import('@playwright/test')
-  const { startServer } = await import('../test/server')
-  const shop = await startServer({ staticDir: dir, devTools: true })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] })
-  try {
-    const row: Row = (name, value, budget = '') => console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`)
-    if (!process.argv.includes('--repeat')) await coldStartFigures(browser, shop.url, row)
-    if (!process.argv.includes('--cold')) await repeatStartFigures(browser, shop.url, row)
-  } finally {
-    await browser.close()
-    await shop.close()
-  }
-}
-
-if (process.argv[1]?.endsWith('coldStart.ts')) {
-  standalone(process.argv[2] ?? 'dist').catch((e) => {
-    console.error(e)
-    process.exit(1)
-  })
-}
+runAlone('coldStart.ts', async (browser, shop, row) => {
+  if (!process.argv.includes('--repeat')) await coldStartFigures(browser, shop.url, row)
+  if (!process.argv.includes('--cold')) await repeatStartFigures(browser, shop.url, row)
+})

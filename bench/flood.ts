@@ -13,8 +13,8 @@ import { CHAT_NAMESPACE } from '../server/chat/sockets'
 import { signUserSig } from '../server/chat/userSig'
 import { ServiceStore } from '../server/service/store'
 import { startServer, type RunningShop } from '../test/server'
+import type { Row } from './standalone'
 
-type Row = (name: string, value: string, budget?: string) => void
 
 const FLOOD_MS = 10_000
 /** requests on the wire at once: the flooder never waits for one answer before the next send */

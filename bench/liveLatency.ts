@@ -13,8 +13,8 @@ import { signUserSig } from '../server/chat/userSig'
 import { deskPassword } from '../server/service/deskPassword'
 import { ServiceStore } from '../server/service/store'
 import type { RunningShop } from '../test/server'
+import type { Row } from './standalone'
 
-type Row = (name: string, value: string, budget?: string) => void
 
 const ROUNDS = 20
 const A = '13800000001'

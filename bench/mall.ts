@@ -5,9 +5,8 @@
  */
 import type { Browser } from '@playwright/test'
 import type { RunningShop } from '../test/server'
-import { chromiumPath } from './chromiumPath'
+import { runAlone, type Row } from './standalone'
 
-type Row = (name: string, value: string, budget?: string) => void
 
 const ROWS = 500
 
@@ -177,24 +176,4 @@ async function appendFigures(browser: Browser, shop: RunningShop, row: Row, runs
 }
 
 /** `npx tsx bench/mall.ts [bundle folder]`: only the mall figures, against a bundle already built. */
-async function standalone(dir: string): Promise<void> {
-  const { chromium } = await import('@playwright/test')
-  const { startServer } = await import('../test/server')
-  const shop = await startServer({ staticDir: dir, devTools: true })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] })
-  try {
-    const row: Row = (name, value, budget = '') => console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`)
-    if (process.argv.includes('--append')) await appendFigures(browser, shop, row)
-    else await mallFigures(browser, shop, row)
-  } finally {
-    await browser.close()
-    await shop.close()
-  }
-}
-
-if (process.argv[1]?.endsWith('mall.ts')) {
-  standalone(process.argv[2] ?? 'dist').catch((e) => {
-    console.error(e)
-    process.exit(1)
-  })
-}
+runAlone('mall.ts', (browser, shop, row) => (process.argv.includes('--append') ? appendFigures(browser, shop, row) : mallFigures(browser, shop, row)))

@@ -16,7 +16,7 @@ import { chatFigures } from './chat'
 import { floodFigures } from './flood'
 import { liveLatencyFigures } from './liveLatency'
 import { serverFigures } from './server'
-import { chromiumPath } from './chromiumPath'
+import { chromiumPath } from './standalone'
 
 const CHROMIUM = chromiumPath()
 process.env.CHROMIUM_PATH = CHROMIUM

@@ -15,8 +15,8 @@ import { syncBuiltinESMExports } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Row } from './standalone'
 
-type Row = (name: string, value: string, budget?: string) => void
 
 const CONNECTIONS = 50
 const SECONDS = 10

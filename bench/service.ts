@@ -11,8 +11,8 @@ import Database from 'better-sqlite3'
 import { io, type Socket } from 'socket.io-client'
 import { Members } from '../server/core/members'
 import { ServiceStore } from '../server/service/store'
+import type { Row } from './standalone'
 
-type Row = (name: string, value: string, budget?: string) => void
 
 const MEMBERS = 200
 const ROUNDS = 5

@@ -9,8 +9,8 @@ import { randomUUID } from 'node:crypto'
 import type { Browser } from '@playwright/test'
 import { hashSecret } from '../server/security'
 import { startServer, type RunningShop } from '../test/server'
+import type { Row } from './standalone'
 
-type Row = (name: string, value: string, budget?: string) => void
 
 const MEMBERS = 50
 const ROUNDS = 8

@@ -51,6 +51,17 @@ export async function ask<T = unknown>(shop: Shop, path: string, body: object = 
   return json.data
 }
 
+/** An unpaid order of one unit of the first goods, made through the shop as the member the token belongs to. */
+export async function createOrder(shop: Shop, token: string): Promise<{ order_sn: string }> {
+  const goods = await ask<{ id: number; sku_prices: Array<{ id: number }> }>(shop, '/addons/shopro/goods.goods/detail', { id: 1 }, token)
+  return ask<{ order_sn: string }>(
+    shop,
+    '/addons/shopro/order.order/create',
+    { order_type: 'goods', address_id: 1, remark: '', from: '', goods_list: [{ goods_id: goods.id, goods_sku_price_id: goods.sku_prices[0].id, goods_num: 1 }] },
+    token,
+  )
+}
+
 /** Signed in as the member before the app starts: the token and the profile stored, as the login page leaves them. */
 export async function signIn(page: Pick<Page, 'addInitScript'>, shop: Shop, mobile: string): Promise<string> {
   const token = shop.loginAs(mobile)

@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { chatMembers } from './chatMembers'
-import { test, expect, topPage, toast, route, tabBar, ask, signIn, openHome, closeNotice, type Shop } from './fixtures'
+import { test, expect, topPage, toast, route, tabBar, ask, signIn, openHome, closeNotice, createOrder, type Shop } from './fixtures'
 
 const MEMBER = '13800000001'
 const member = chatMembers('stored')
@@ -317,13 +317,7 @@ test.describe('rows and cards by keyboard', () => {
 
   test('an order card opens its order', async ({ page, shop }) => {
     const token = await signIn(page, shop, MEMBER)
-    const goods = await ask<{ id: number; sku_prices: Array<{ id: number }> }>(shop, '/addons/shopro/goods.goods/detail', { id: 1 }, token)
-    const order = await ask<{ order_sn: string }>(
-      shop,
-      '/addons/shopro/order.order/create',
-      { order_type: 'goods', address_id: 1, remark: '', from: '', goods_list: [{ goods_id: goods.id, goods_sku_price_id: goods.sku_prices[0].id, goods_num: 1 }] },
-      token,
-    )
+    const order = await createOrder(shop, token)
     await openHome(page, shop)
     await closeNotice(page)
     await press(page, tabBar(page).getByRole('tab', { name: '我的' }))

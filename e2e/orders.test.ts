@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, topPage, toast, openHome, ask, signIn as signInAs, closeNotice, route, tabBar, type Shop } from './fixtures'
+import { test, expect, topPage, toast, openHome, ask, signIn as signInAs, closeNotice, createOrder, route, tabBar, type Shop } from './fixtures'
 
 const MEMBER = '13800000001'
 const PAY_PASSWORD = '123456'
@@ -201,13 +201,7 @@ test('exchange goods paid wholly in points', async ({ page, shop }) => {
 
 test('cancel and delete an unpaid order from the list', async ({ page, shop }) => {
   const token = await signIn(page, shop)
-  const goods = await ask<{ id: number; sku_prices: Array<{ id: number }> }>(shop, '/addons/shopro/goods.goods/detail', { id: 1 }, token)
-  const order = await ask<{ order_sn: string }>(
-    shop,
-    '/addons/shopro/order.order/create',
-    { order_type: 'goods', address_id: 1, remark: '', from: '', goods_list: [{ goods_id: goods.id, goods_sku_price_id: goods.sku_prices[0].id, goods_num: 1 }] },
-    token,
-  )
+  const order = await createOrder(shop, token)
   await start(page, shop)
   await openOrders(page, '待付款')
 
