@@ -4,7 +4,6 @@
  * area's, under one daily quota).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { unixNow } from '../clock.js'
 import { currentMember } from '../http/auth.js'
 import { ok, ShopError } from '../http/envelope.js'
 import { route } from '../http/route.js'
@@ -32,7 +31,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
         sdkAppID: settings.sdkAppID,
         userID: member.mobile,
         // a sign-in in the same second as the sign-out before it still gets a signature that connects
-        userSig: signUserSig(settings, member.mobile, Math.max(unixNow(), store.signedOutAt(member.mobile) + 1)),
+        userSig: signUserSig(settings, member.mobile, store.secondAfterSignOut(member.mobile)),
         expireTime: settings.expire,
       })
     },

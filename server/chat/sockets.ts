@@ -94,9 +94,7 @@ export function attachChat(app: FastifyInstance): void {
   app.sessions.onEnd((memberId) => {
     const mobile = app.members.byId(memberId)?.mobile
     if (!mobile) return
-    // a signature handed out just after the last sign-out is dated a second past it, so a sign-out
-    // within that same second still has to reach it
-    store.markSignedOut(mobile, Math.max(unixNow(), store.signedOutAt(mobile) + 1))
+    store.markSignedOut(mobile)
     nsp.in(room(mobile)).disconnectSockets(true)
   })
 

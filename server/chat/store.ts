@@ -173,10 +173,20 @@ export class ChatStore {
     return this.db.prepare<[string], { at: number }>('SELECT at FROM chat_signed_out WHERE user_id = ?').get(userID)?.at ?? 0
   }
 
-  markSignedOut(userID: string, at: number): void {
+  /**
+   * The first second after the member's last sign-out, or now if later. A signature dated so
+   * connects even when its sign-in came within the sign-out's second; a sign-out dated so ends
+   * even a signature handed out within the second of the sign-out before.
+   */
+  secondAfterSignOut(userID: string): number {
+    return Math.max(unixNow(), this.signedOutAt(userID) + 1)
+  }
+
+  /** Signs the member out of the chat: every signature dated up to now stops connecting. */
+  markSignedOut(userID: string): void {
     this.db
       .prepare<[string, number]>('INSERT INTO chat_signed_out (user_id, at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET at = excluded.at')
-      .run(userID, at)
+      .run(userID, this.secondAfterSignOut(userID))
   }
 
   /** Messages, one-to-one and group, the member sent since a Unix second. */

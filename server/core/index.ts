@@ -27,4 +27,4 @@ export const core: Domain = {
   routes: coreRoutes,
 }
 
-export { Members, TIER_NAMES, type MemberChanges, type MemberFace, type MemberRow, type NewMember, type Purse, type TeamMember } from './members.js'
+export { Members, TIER_NAMES, type MemberChanges, type MemberFace, type MemberRow, type Purse } from './members.js'

@@ -118,11 +118,22 @@ export class Members {
   private readonly one: Database.Statement<[number], MemberRow>
   private readonly byMobileStmt: Database.Statement<[string], MemberRow>
   private readonly byUsernameStmt: Database.Statement<[string], MemberRow>
+  /**
+   * The statements whose text depends on a purse, a team scope or the columns changed, each
+   * compiled once: balances move on every payment and transfer.
+   */
+  private readonly compiled = new Map<string, Database.Statement>()
 
   constructor(private readonly db: Database.Database) {
     this.one = db.prepare<[number], MemberRow>('SELECT * FROM users WHERE id = ?')
     this.byMobileStmt = db.prepare<[string], MemberRow>('SELECT * FROM users WHERE mobile = ?')
     this.byUsernameStmt = db.prepare<[string], MemberRow>('SELECT * FROM users WHERE username = ?')
+  }
+
+  private statement<P extends unknown[] = unknown[], R = unknown>(sql: string): Database.Statement<P, R> {
+    let statement = this.compiled.get(sql)
+    if (!statement) this.compiled.set(sql, (statement = this.db.prepare(sql)))
+    return statement as unknown as Database.Statement<P, R>
   }
 
   byId(id: number): MemberRow | undefined {
@@ -149,21 +160,21 @@ export class Members {
 
   /** Whether `memberId` is below `rootId` in the invitation tree, at any depth. */
   inTeam(rootId: number, memberId: number): boolean {
-    return this.db.prepare<[{ root: number; member: number }]>(`${TEAM} SELECT 1 FROM team WHERE id = @member`).get({ root: rootId, member: memberId }) !== undefined
+    return this.statement<[{ root: number; member: number }]>(`${TEAM} SELECT 1 FROM team WHERE id = @member`).get({ root: rootId, member: memberId }) !== undefined
   }
 
   /** Everyone below a member, nearest first, the newest first within a depth. */
   team(rootId: number): TeamMember[] {
-    return this.db.prepare<[{ root: number }], TeamMember>(`${TEAM} ${TEAM_SELECT} ORDER BY t.depth, u.id DESC`).all({ root: rootId })
+    return this.statement<[{ root: number }], TeamMember>(`${TEAM} ${TEAM_SELECT} ORDER BY t.depth, u.id DESC`).all({ root: rootId })
   }
 
   /** One page of a member's direct invitees (`direct`) or whole team, in the order of `team`. */
   teamPage(rootId: number, scope: 'direct' | 'all', page: { perPage: number; offset: number }): { rows: TeamMember[]; total: number } {
     const depth = scope === 'direct' ? 't.depth = 1' : '1 = 1'
     const args = { root: rootId }
-    const total = this.db.prepare<[typeof args], { n: number }>(`${TEAM} SELECT COUNT(*) AS n FROM team t WHERE ${depth}`).get(args)!.n
-    const rows = this.db
-      .prepare<[typeof args & { limit: number; offset: number }], TeamMember>(
+    const total = this.statement<[typeof args], { n: number }>(`${TEAM} SELECT COUNT(*) AS n FROM team t WHERE ${depth}`).get(args)!.n
+    const rows = this
+      .statement<[typeof args & { limit: number; offset: number }], TeamMember>(
         `${TEAM} ${TEAM_SELECT} WHERE ${depth} ORDER BY t.depth, u.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ ...args, limit: page.perPage, offset: page.offset })
@@ -202,12 +213,12 @@ export class Members {
     }
     if (entries.length === 0) return this.byId(id) !== undefined
     const set = entries.map(([column]) => `${column} = ?`).join(', ')
-    return this.db.prepare(`UPDATE users SET ${set} WHERE id = ?`).run(...entries.map(([, v]) => v), id).changes === 1
+    return this.statement(`UPDATE users SET ${set} WHERE id = ?`).run(...entries.map(([, v]) => v), id).changes === 1
   }
 
   /** A member's balance in the purse's units; undefined when there is no such member. */
   balance(id: number, purse: Purse): number | undefined {
-    return this.db.prepare<[number], { v: number }>(`SELECT ${BALANCE_COLUMN[purse]} AS v FROM users WHERE id = ?`).get(id)?.v
+    return this.statement<[number], { v: number }>(`SELECT ${BALANCE_COLUMN[purse]} AS v FROM users WHERE id = ?`).get(id)?.v
   }
 
   /**
@@ -219,8 +230,7 @@ export class Members {
     if (!Number.isSafeInteger(amount)) throw new RangeError(`a balance moves by whole units, got ${amount}`)
     const column = BALANCE_COLUMN[purse]
     return (
-      this.db
-        .prepare<[number, number, number]>(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`)
+      this.statement<[number, number, number]>(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`)
         .run(amount, id, amount).changes === 1
     )
   }

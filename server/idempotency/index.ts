@@ -23,4 +23,3 @@ export const idempotency: Domain = {
   purge: purgeIdempotencyKeys,
 }
 
-export { KEY_HEADER, KEY_TTL_SECONDS, purgeIdempotencyKeys } from './store.js'

@@ -28,4 +28,4 @@ export const orders: Domain = {
   routes: orderRoutes,
 }
 
-export type { MovementFilter, OrderLedger, OrderMovement } from './ledger.js'
+export type { MovementFilter, OrderLedger } from './ledger.js'

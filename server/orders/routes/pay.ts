@@ -35,7 +35,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
         const paid = payBalance(member.id, o.id)
         return ok({ id: paid.id, order_sn: paid.order_sn, pay_data: null }, '支付成功')
       }
-      if (params.payment === 'wechat' && !app.members.byId(member.id)?.wx_openid) return fail('miss_openid')
+      if (params.payment === 'wechat' && !member.wx_openid) return fail('miss_openid')
       const payData = app.payments.createSandboxPayment({
         kind: 'order',
         refId: o.id,

@@ -23,7 +23,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
   }
 
   route(app, `${AGENT}/agent_img`, { type: 'object', properties: {} }, (_params, request) => {
-    const code = members.byId(currentMember(request).id)?.username ?? ''
+    const code = currentMember(request).username
     return ok(fullAddress(request, `/web/qrcode/invite/${code}.png`))
   }, { member: true })
 
