@@ -15,10 +15,10 @@ export interface ContentPage<T> {
 export const NEWS = 1
 export const VIDEO = 2
 
-/** One page of news (`type` 1) or videos (`type` 2); the content lists page by `limit`. */
 /** The news and video list; the home tab's notice bar asks it without a type. */
 export const CONTENT_LIST_PATH = '/api/index/consult_video_list'
 
+/** One page of news (`type` 1) or videos (`type` 2); the content lists page by `limit`. */
 export function fetchContentPage(type: typeof NEWS | typeof VIDEO, page: number, limit: number, categoryId?: number): Promise<ApiResponse<ContentPage<ContentRecord>>> {
   const params: Record<string, unknown> = { page, limit, type }
   if (categoryId !== undefined) params.category_id = categoryId

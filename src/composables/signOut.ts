@@ -3,21 +3,17 @@
  * token, the token is removed, the chat service signs out and the password login opens alone.
  */
 import { chatLogout } from '@/im/session'
-import { SIGNED_OUT } from '@/config/events'
-import { STORAGE } from '@/config/storage'
-import { $emit } from '@/shell/events'
+import { forgetSignIn } from '@/config/signedOut'
 import { showModal } from '@/shell/feedback'
 import { reLaunch } from '@/shell/navigation'
-import { removeStorageSync } from '@/shell/storage'
 import type { Toolkit } from '@/utils'
 import { PASSWORD_LOGIN } from './signIn'
 
 export function signOut($use: Toolkit): Promise<void> {
   // sent before the token is removed, so it carries it; nobody waits for the answer
   $use.post('/addons/shopro/user.user/logout', {}, false).catch(() => {})
-  removeStorageSync(STORAGE.token)
-  // the customer-service connection closes and forgets the member (the API client says the same on a 401)
-  $emit(SIGNED_OUT)
+  // the customer-service connection closes and forgets the member (the API client does the same on a 401)
+  forgetSignIn()
   chatLogout().catch(() => {})
   return reLaunch(PASSWORD_LOGIN)
 }

@@ -237,6 +237,19 @@ describe('a POST sent ahead', () => {
     expect(shop.sent('/goods')).toHaveLength(2)
   })
 
+  it('is dropped when nobody took it within half a minute: a much later post asks afresh', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const shop = fakeShop().on('/goods', ok())
+      postAhead('/goods', { page: 1 })
+      vi.setSystemTime(Date.now() + 30_000)
+      await post('/goods', { page: 1 })
+      expect(shop.sent('/goods')).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('hands its failure to the post that takes it, which shows it as its own', async () => {
     fakeShop().on('/goods', () => 'drop')
     postAhead('/goods', { page: 1 })

@@ -4,14 +4,11 @@
  * failures into toasts. A result that the client has handled itself never
  * settles, so the caller's continuation simply does not run.
  */
-import { SIGNED_OUT } from './events'
-import { STORAGE } from './storage'
+import { forgetSignIn } from './signedOut'
 import { requestOptions, type Params } from './apiRequest'
 import { request, type HttpReply } from '@/shell/http'
-import { $emit } from '@/shell/events'
 import { hideLoading, showLoading, showToast } from '@/shell/feedback'
 import { currentPage, navigateTo } from '@/shell/navigation'
-import { removeStorageSync } from '@/shell/storage'
 
 export interface ApiResponse<T = any> {
   /** 1 success (numeric text too), 401 sign-in missing or expired, anything else failure. */
@@ -21,7 +18,7 @@ export interface ApiResponse<T = any> {
 }
 
 export type { Params }
-export { postAhead, resolvePath, REQUEST_KEY_HEADER } from './apiRequest'
+export { postAhead, resolvePath } from './apiRequest'
 
 const LOGIN_ROUTE = '/pages1/login/passwordLogin'
 const MISS_OPENID_TOAST = '非微信授权登录账号无法使用微信支付请使用余额进行购买'
@@ -117,8 +114,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, params: Params | un
   const code = Number(res.code)
   if (code === 1) return res
   if (code === 401) {
-    removeStorageSync(STORAGE.token)
-    $emit(SIGNED_OUT)
+    forgetSignIn()
     if (openingLogin || (currentPage()?.route ?? '').includes('passwordLogin')) return never()
     showToast({ title: '请先登录', icon: 'none' })
     openingLogin = true

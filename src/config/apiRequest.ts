@@ -17,7 +17,7 @@ export function resolvePath(path: string): string {
 }
 
 /** The header under which a money-moving action carries its request key. */
-export const REQUEST_KEY_HEADER = 'Idempotency-Key'
+const REQUEST_KEY_HEADER = 'Idempotency-Key'
 
 function headers(key?: string): Record<string, string> {
   const token = getStorageSync(STORAGE.token)

@@ -107,8 +107,15 @@ export function setTransport(t: Transport | null): void {
   ahead.clear()
 }
 
-/** Requests sent before their caller asks, by everything they send. */
-const ahead = new Map<string, Promise<HttpReply>>()
+/** Requests sent before their caller asks, by everything they send, with when they went out. */
+const ahead = new Map<string, { reply: Promise<HttpReply>; sentAt: number }>()
+
+/**
+ * How long a request sent ahead waits for its caller: the page that sends the same a moment later
+ * takes it well within this; one nobody took is dropped rather than handed, stale, to a much later
+ * request that happens to send the same.
+ */
+const AHEAD_FOR_MS = 30_000
 
 function sameRequest(opts: RequestOptions): string {
   return JSON.stringify([opts.method, opts.url, opts.header ?? {}, opts.data ?? null])
@@ -124,7 +131,17 @@ export function requestAhead(opts: RequestOptions): void {
   const reply = transport.request(opts)
   // the caller that takes it sees a failure; untaken, it is nobody's
   reply.catch(() => {})
-  ahead.set(sameRequest(opts), reply)
+  ahead.set(sameRequest(opts), { reply, sentAt: Date.now() })
+}
+
+/** The reply of the same request sent ahead, once, while it is fresh. */
+function takeAhead(opts: RequestOptions): Promise<HttpReply> | undefined {
+  if (ahead.size === 0) return undefined
+  const key = sameRequest(opts)
+  const early = ahead.get(key)
+  if (!early) return undefined
+  ahead.delete(key)
+  return Date.now() - early.sentAt < AHEAD_FOR_MS ? early.reply : undefined
 }
 
 // The requests started while `watchRequests` runs its callback, innermost watch last.
@@ -160,10 +177,7 @@ export function watchRequests<T>(send: () => T): WatchedRequests<T> {
 }
 
 export function request(opts: RequestOptions): Promise<HttpReply> {
-  const key = sameRequest(opts)
-  const early = ahead.get(key)
-  if (early) ahead.delete(key)
-  return watched(early ?? transport.request(opts))
+  return watched(takeAhead(opts) ?? transport.request(opts))
 }
 
 export function uploadFile(opts: UploadOptions): Promise<HttpReply<string>> {
