@@ -6,7 +6,7 @@
  * out, and "跳过" tapped as soon as it can be tapped.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
-import { runAlone, type Row } from './standalone'
+import { runAlone, type Row, median } from './standalone'
 
 export const THROTTLE = {
   latency: 562.5,
@@ -122,11 +122,6 @@ async function countBytes(cdp: CDPSession) {
   }
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 export async function coldStarts(browser: Browser, url: string, skip: boolean, runs = 5): Promise<ColdStart> {
   const all: ColdStart[] = []

@@ -5,16 +5,11 @@
  */
 import type { Browser } from '@playwright/test'
 import type { RunningShop } from '../test/server'
-import { runAlone, type Row } from './standalone'
+import { runAlone, type Row, median } from './standalone'
 
 
 const ROWS = 500
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 /** Enough exchange goods on the shelf for the scroll figure; the seed alone has fewer. */
 function stockExchangeGoods(shop: RunningShop, wanted: number): void {

@@ -16,7 +16,7 @@ import { chatFigures } from './chat'
 import { floodFigures } from './flood'
 import { liveLatencyFigures } from './liveLatency'
 import { serverFigures } from './server'
-import { chromiumPath } from './standalone'
+import { chromiumPath, median } from './standalone'
 
 const CHROMIUM = chromiumPath()
 process.env.CHROMIUM_PATH = CHROMIUM
@@ -24,11 +24,6 @@ process.env.CHROMIUM_PATH = CHROMIUM
 const DIST = process.env.BENCH_DIST || 'dist'
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 function row(name: string, value: string, budget = ''): void {
   console.log(`${name.padEnd(52)} ${value.padStart(12)}  ${budget}`)

@@ -8,6 +8,13 @@ import type { RunningShop } from '../test/server'
 
 export type Row = (name: string, value: string, budget?: string) => void
 
+/** The middle of several runs of one figure, so one disturbed run does not move it. */
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
 /** The browser the figures are taken in: `CHROMIUM_PATH`, else the one the tests find on PATH. */
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execSync('bash scripts/chromium.sh', { encoding: 'utf8' }).trim()

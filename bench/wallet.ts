@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto'
 import type { Browser } from '@playwright/test'
 import { hashSecret } from '../server/security'
 import { startServer, type RunningShop } from '../test/server'
-import type { Row } from './standalone'
+import { median, type Row } from './standalone'
 
 
 const MEMBERS = 50
@@ -18,11 +18,6 @@ const POSTER_ROUNDS = 8
 /** The invitation page's long press holds this long before it saves. */
 const HOLD_MS = 600
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 async function transfersPerSecond(withKeys: boolean): Promise<{ rate: number; refused: number }> {
   const shop = await startServer()
