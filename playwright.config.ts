@@ -15,7 +15,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2))),
+  // E2E_WORKERS caps the browsers when several checkouts test on one machine
+  workers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2))),
   retries: process.env.CI ? 1 : 0,
   timeout: 30000,
   expect: { timeout: 8000 },

@@ -15,6 +15,8 @@ export default defineConfig({
     // as the browser tests do: on CI a test that fails once under a fully loaded machine runs
     // once more, and the report still names it
     retry: process.env.CI ? 1 : 0,
+    // several checkouts testing on one machine share its cores: UNIT_WORKERS caps each run
+    ...(Number(process.env.UNIT_WORKERS) ? { maxWorkers: Number(process.env.UNIT_WORKERS) } : {}),
     projects: [
       {
         extends: true,
