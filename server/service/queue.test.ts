@@ -68,7 +68,7 @@ describe('the service queue without an operator', () => {
     expect(h.stored.filter((m) => m.from === 'customer_service')).toEqual([])
     vi.advanceTimersByTime(1)
     expect(h.stored.filter((m) => m.from === 'customer_service').map((m) => [m.sender.name, m.message])).toEqual([['客服小岚', '答：你好\n多久发货']])
-    expect(h.events(1)).toEqual(['message'])
+    expect(h.events(1)).toEqual(['no_customer_service', 'message'])
   })
 
   it('leaves the answer to an operator who signs in before 客服小岚 speaks', () => {
