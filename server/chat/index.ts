@@ -3,17 +3,17 @@
  * state, messages, read receipts, online status) on the namespace `/chat`, and the user
  * signature the shop server issues to its signed-in members.
  */
-import type { Domain } from '../domain.js'
+import { defineArea } from '../domain.js'
 import chatRoutes from './routes.js'
 import { migrations } from './schema.js'
 import { seedChat } from './seed.js'
 import { attachChat } from './sockets.js'
 
-export const chat: Domain = {
+export const chat = defineArea({
   name: 'chat',
-  needs: ['core', 'uploads'],
+  dependencies: ['core', 'uploads'],
   migrations,
   seed: seedChat,
   routes: chatRoutes,
   sockets: (app) => attachChat(app),
-}
+})
