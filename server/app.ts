@@ -16,7 +16,7 @@ import { installSecurityHeaders } from './http/headers.js'
 import { installJsonCompression } from './http/compress.js'
 import { installInputRules } from './http/input.js'
 import { installLimits, type LimitSettings } from './http/limits.js'
-import { installPublicOrigin } from './http/origin.js'
+import { installOriginPolicy, installPublicOrigin, type OriginPolicy } from './http/origin.js'
 import { serveFiles } from './http/static.js'
 import devRoutes from './http/dev.js'
 import { domains } from './domains.js'
@@ -33,6 +33,7 @@ import type { BarterService, GoodsService } from './catalog/services.js'
 import type { AddressService } from './address/index.js'
 import type { OrderLedger } from './orders/ledger.js'
 import type { Limits } from './http/limits.js'
+import type { WindowLimit } from './memberLimits.js'
 
 /**
  * The server object, in one place: what buildServer puts on it, and the service each area
@@ -52,6 +53,8 @@ declare module 'fastify' {
      * Host header, which any caller can set.
      */
     readonly publicOrigin: string
+    /** Which page origins may call the API and open the sockets. */
+    readonly origins: OriginPolicy
 
     /** core: the members' rows and balances, for every area */
     members: Members
@@ -75,6 +78,12 @@ declare module 'fastify' {
     addressBook: AddressService
     /** orders: what moved for members' orders, and the order badges */
     orderLedger: OrderLedger
+    /**
+     * chat: look-ups of members by mobile number, per member (keyed by the member's own number):
+     * every way of naming someone by number counts here, so the directory cannot be read out
+     * through any of them
+     */
+    lookups: WindowLimit
   }
   interface FastifyContextConfig {
     /** The route needs a signed-in member: without a valid `token` header it answers code 401. */
@@ -105,7 +114,7 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>
   /** fault injection, "PATH=delay:MS;PATH=fail:STATUS;PATH=drop" */
   faults?: string
-  /** other origins whose pages may call this server (the Vite dev server) */
+  /** other origins whose pages may call this server and open its sockets (the Vite dev server) */
   corsOrigins?: string[]
   /** true logs every request ('info'); a level logs only from that level up; off by default */
   logger?: boolean | 'info' | 'warn' | 'error'
@@ -149,19 +158,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (opts.dataDir === undefined && inMemory) await rm(dataDir, { recursive: true, force: true })
   })
 
+  installPublicOrigin(app, opts.publicOrigin)
+  installOriginPolicy(app, opts.corsOrigins ?? [])
   // CORS before faults, so an injected failure still reaches a cross-origin page readably
-  installCors(app, opts.corsOrigins ?? [])
+  installCors(app)
   installFaults(app, faults)
   installErrorHandling(app)
   installInputRules(app)
-  installPublicOrigin(app, opts.publicOrigin)
   await installSecurityHeaders(app, { appOrigins: [...(opts.appOrigins ?? []), ...chatOrigin(db)] })
   installJsonCompression(app)
   installAuth(app)
   await installLimits(app, opts.limits)
   await app.register(multipart)
 
-  // Socket.IO answers under /socket.io/ on the same port; each area checks its own origins and sign-in.
+  // Socket.IO answers under /socket.io/ on the same port; each area checks the origin policy and its own sign-in.
   const io = new SocketServer(app.server, { serveClient: false, cors: { origin: false } })
   app.decorate('io', io)
   app.addHook('preClose', async () => {
