@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3'
 import { Members } from '../core/index.js'
 import type { Domain } from '../domain.js'
 import { orderLedger } from './ledger.js'
+import { memberOrders } from './latest.js'
 import orderRoutes from './routes/index.js'
 import { migrations } from './schema.js'
 
@@ -24,8 +25,10 @@ export const orders: Domain = {
   seed: seedOrders,
   decorate(app) {
     app.decorate('orderLedger', orderLedger(app.db))
+    app.decorate('memberOrders', memberOrders(app))
   },
   routes: orderRoutes,
 }
 
 export type { MovementFilter, OrderLedger } from './ledger.js'
+export type { MemberOrders, OrderSummary } from './latest.js'

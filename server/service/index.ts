@@ -10,7 +10,7 @@ import { attachService } from './sockets.js'
 
 export const service: Domain = {
   name: 'service',
-  needs: ['core', 'uploads'],
+  needs: ['core', 'uploads', 'orders'],
   migrations,
   seed: seedService,
   routes: serviceRoutes,

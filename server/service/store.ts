@@ -75,6 +75,7 @@ export class ServiceStore {
   private readonly newest
   private readonly sentAfter
   private readonly revokeTokens
+  private readonly everyConversation
 
   constructor(db: Database.Database) {
     this.insertToken = db.prepare<[string, number, number]>('INSERT INTO service_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
@@ -97,6 +98,9 @@ export class ServiceStore {
       "SELECT COUNT(*) AS n FROM service_messages WHERE user_id = ? AND sender_identify = 'customer' AND createtime >= ?",
     )
     this.revokeTokens = db.prepare<[number]>('DELETE FROM service_tokens WHERE user_id = ?')
+    this.everyConversation = db.prepare<[], { user_id: number; last_id: number }>(
+      'SELECT user_id, MAX(id) AS last_id FROM service_messages GROUP BY user_id ORDER BY last_id DESC',
+    )
   }
 
   issueChatToken(userId: number): string {
@@ -154,6 +158,17 @@ export class ServiceStore {
   /** How many messages the member wrote since a Unix second. */
   sentSince(userId: number, since: number): number {
     return this.sentAfter.get(userId, since)?.n ?? 0
+  }
+
+  /** One stored message, by its id. */
+  message(id: number): ServiceMessage | null {
+    const row = this.messageById.get(id)
+    return row ? toMessage(row) : null
+  }
+
+  /** Every member who has a conversation, with its newest message, the most recent first; read a row at a time. */
+  *conversations(): Generator<{ user_id: number; last_id: number }> {
+    yield* this.everyConversation.iterate()
   }
 
   /** A member's conversation, oldest first, for the desk. */
