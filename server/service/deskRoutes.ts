@@ -1,6 +1,7 @@
 /**
  * What the service desk reads and sends over HTTP once an operator has signed in: the member
- * beside a conversation, the search over the desk's members, and the desk's own pictures. The
+ * beside a conversation, the search over the desk's members, the desk's own pictures, and
+ * signing out. The
  * desk's sign-in (the `desk-token` header) is the only key; a member's token opens none of them.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -8,6 +9,8 @@ import { TIER_NAMES } from '../core/index.js'
 import { fail, ok, ShopError } from '../http/envelope.js'
 import { ID, route } from '../http/route.js'
 import { sniffImage } from '../images.js'
+import { hashToken } from '../security.js'
+import { DESK_NAMESPACE, deskRoom } from './sockets.js'
 import { ServiceStore, type ServiceMessage } from './store.js'
 
 /** The newest orders shown beside a conversation. */
@@ -90,6 +93,21 @@ export default async function deskRoutes(app: FastifyInstance, picture: { limitB
         }
         return ok(hits)
       },
+    )
+
+    route(
+      server,
+      '/service-desk/logout',
+      { type: 'object', properties: {} },
+      (_params, request) => {
+        operatorOf(request)
+        const token = request.headers['desk-token'] as string
+        store.closeDeskSession(token)
+        // every desk page of this sign-in closes with it, so the operator's members queue again
+        app.io.of(DESK_NAMESPACE).in(deskRoom(hashToken(token))).disconnectSockets(true)
+        return ok(null, '已退出登录')
+      },
+      { methods: ['POST'] },
     )
 
     // a multipart body has no JSON schema to check, so the upload stands outside route()

@@ -76,6 +76,7 @@ export class ServiceStore {
   private readonly sentAfter
   private readonly revokeTokens
   private readonly everyConversation
+  private readonly dropDesk
 
   constructor(db: Database.Database) {
     this.insertToken = db.prepare<[string, number, number]>('INSERT INTO service_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
@@ -98,6 +99,7 @@ export class ServiceStore {
       "SELECT COUNT(*) AS n FROM service_messages WHERE user_id = ? AND sender_identify = 'customer' AND createtime >= ?",
     )
     this.revokeTokens = db.prepare<[number]>('DELETE FROM service_tokens WHERE user_id = ?')
+    this.dropDesk = db.prepare<[string]>('DELETE FROM service_desk_sessions WHERE token_hash = ?')
     this.everyConversation = db.prepare<[], { user_id: number; last_id: number }>(
       'SELECT user_id, MAX(id) AS last_id FROM service_messages GROUP BY user_id ORDER BY last_id DESC',
     )
@@ -130,6 +132,11 @@ export class ServiceStore {
 
   operatorOfDeskToken(token: string): string | undefined {
     return this.deskName.get(hashToken(token), unixNow())?.name
+  }
+
+  /** Signing out at the desk: the token opens nothing any more. */
+  closeDeskSession(token: string): void {
+    this.dropDesk.run(hashToken(token))
   }
 
   add(m: NewMessage): ServiceMessage {

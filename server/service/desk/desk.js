@@ -345,7 +345,7 @@
 
   /** A member found among earlier conversations comes back under "其他" with their history. */
   function reopen(userId) {
-    socket.emit('open', { user_id: userId }, (res) => {
+    socket.emit('open_conversation', { user_id: userId }, (res) => {
       if (res.code !== 1) return showError('desk-error', res.msg)
       members.set(userId, res.data)
       openChat(userId)
@@ -353,7 +353,7 @@
   }
 
   function closeConversation(userId) {
-    socket.emit('close', { user_id: userId }, (res) => {
+    socket.emit('close_conversation', { user_id: userId }, (res) => {
       if (res.code !== 1) return showError('desk-error', res.msg)
       showError('desk-error', '')
       if (userId === current) {
@@ -442,12 +442,12 @@
   }
 
   const atEnd = () => {
-    const list = $('messages')
-    return list.scrollHeight - list.scrollTop - list.clientHeight < 40
+    const box = $('messages-box')
+    return box.scrollHeight - box.scrollTop - box.clientHeight < 40
   }
   let following = true
   function stickToEnd() {
-    if (following) $('messages').scrollTop = $('messages').scrollHeight
+    if (following) $('messages-box').scrollTop = $('messages-box').scrollHeight
   }
 
   function appendMessage(message) {
@@ -538,7 +538,7 @@
     form.append('file', file)
     const res = await deskFetch('/service-desk/upload', { body: form })
     button.disabled = false
-    button.textContent = '发送图片'
+    button.textContent = '上传图片'
     if (res.code !== 1) return showError('desk-error', res.msg)
     socket.emit('reply', { user_id: to, image: res.data.url }, (ack) => showError('desk-error', ack.code === 1 ? '' : ack.msg))
   }
@@ -587,7 +587,7 @@
   $('sign-out').addEventListener('click', signOut)
   $('picture').addEventListener('click', () => $('picture-file').click())
   $('picture-file').addEventListener('change', sendPicture)
-  $('messages').addEventListener('scroll', () => (following = atEnd()))
+  $('messages-box').addEventListener('scroll', () => (following = atEnd()))
 
   const saved = sessionStorage.getItem(TOKEN_KEY)
   if (saved) connect(saved)
