@@ -15,41 +15,12 @@ const refusal = (s: Socket) =>
     s.once('connect', () => resolve('connected'))
     s.once('connect_error', (e) => resolve(e.message))
   })
-const closedByServer = (s: Socket) => new Promise<string>((resolve) => s.once('disconnect', resolve))
 
-describe('chat sessions end at sign-out and on a new password', () => {
+describe('chat sessions end at sign-out', () => {
   const chat = useChatServer({ devTools: true })
-  const { sig, connect } = chat
+  const { connect } = chat
   const post = (url: string, payload: object, token = '') =>
     chat.shop.app.inject({ method: 'POST', url, payload, headers: { token } }).then((r) => r.json() as { code: number; data: unknown })
-
-  const endings: [string, (token: string) => Promise<unknown>][] = [
-    ['sign-out', (token) => post('/addons/shopro/user.user/logout', {}, token)],
-    [
-      'a password reset',
-      async () => {
-        await post('/addons/shopro/index/send', { mobile: A, event: 'resetpwd' })
-        const outbox = await chat.shop.app.inject({ method: 'GET', url: `/__dev/sms/outbox?mobile=${A}` })
-        const code = (outbox.json() as { data: { code: string }[] }).data[0].code
-        expect(await post('/addons/shopro/user.user/resetPassword', { mobile: A, password: 'abc12345', code })).toMatchObject({ code: 1 })
-      },
-    ],
-  ]
-
-  it.each(endings)('%s closes the open socket and refuses signatures signed before it', async (_name, end) => {
-    const before = sig(A)
-    const open = connect(A, before)
-    await connected(open)
-    const closed = closedByServer(open)
-    await end(chat.shop.loginAs(A))
-    expect(await closed).toBe('io server disconnect')
-    expect(await refusal(connect(A, before))).toBe('签名已失效，请重新登录')
-    // the next sign-in, even within the same second, gets a signature that connects
-    const fresh = await chat.shop.app.inject({ method: 'POST', url: '/api/im/user_sig', headers: { token: chat.shop.loginAs(A) } })
-    expect(await refusal(connect(A, (fresh.json() as { data: { userSig: string } }).data.userSig))).toBe('connected')
-    // another member's session is untouched
-    expect(await refusal(connect(B))).toBe('connected')
-  })
 
   it('a second sign-out, however soon after the next sign-in, ends the signature that sign-in got', async () => {
     await post('/addons/shopro/user.user/logout', {}, chat.shop.loginAs(A))

@@ -56,15 +56,21 @@ export function attachChat(app: FastifyInstance): void {
   const nsp = app.io.of(CHAT_NAMESPACE)
   const room = (userID: string) => `user:${userID}`
   const watchers = (userID: string) => `watch:${userID}`
+  const signInRoom = (signIn: string) => `sign-in:${signIn}`
   const budgets = new ChatBudgets(
     new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(String(id), since)),
     app.lookups,
   )
   const presence = new Presence((userID) => store.profile(userID).onlineStatusDisplay)
 
-  // Signing out (or a new password) ends the member's chat: signatures signed until now stop
-  // connecting and the sockets open now close.
-  app.sessions.onEnd((memberId) => {
+  // Signing out ends the chat of that sign-in: its signatures stop connecting and the sockets
+  // they opened close. A new password ends every chat session of the member.
+  app.sessions.onEnd((memberId, signIn) => {
+    if (signIn !== undefined) {
+      store.endSignIn(signIn)
+      nsp.in(signInRoom(signIn)).disconnectSockets(true)
+      return
+    }
     const mobile = app.members.byId(memberId)?.mobile
     if (!mobile) return
     store.markSignedOut(mobile)
@@ -78,10 +84,12 @@ export function attachChat(app: FastifyInstance): void {
     if (typeof userID !== 'string' || typeof userSig !== 'string' || userID === '') return next(new Error('请先登录'))
     const check = verifyUserSig(chatSigSettings(app.db), userID, userSig, unixNow())
     if (!check.ok) return next(new Error(check.reason))
-    if (check.time <= store.signedOutAt(userID)) return next(new Error('签名已失效，请重新登录'))
+    const session = store.signatureLive(userID, userSig, check.time)
+    if (!session.live) return next(new Error('签名已失效，请重新登录'))
     if (!store.ensureUser(userID)) return next(new Error('用户不存在'))
     store.syncFromShop(userID)
     socket.data.userID = userID
+    socket.data.signIns = session.signIns
     next()
   })
 
@@ -99,7 +107,7 @@ export function attachChat(app: FastifyInstance): void {
 
   nsp.on('connection', (socket: Socket) => {
     const me = socket.data.userID as string
-    void socket.join(room(me))
+    void socket.join([room(me), ...(socket.data.signIns as string[]).map(signInRoom)])
     if (presence.arrived(me)) announce(me)
 
     const handle = (event: string, fn: (p: Params) => unknown) => {

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
 import type { Members } from '../core/index.js'
 import { ShopError } from '../http/envelope.js'
+import { hashToken } from '../security.js'
 import { areFriends, blocks } from './contacts.js'
 import { groupConversationRecord, isGroupConversation } from './groups.js'
 
@@ -81,6 +82,11 @@ export function peerOf(conversationID: unknown): string {
 
 function toProfile(row: UserRowDb): ChatProfile {
   return { userID: row.user_id, nick: row.nick, avatar: row.avatar, allowType: row.allow_type, onlineStatusDisplay: row.show_online === 1 }
+}
+
+/** Drops the kept signatures past their lifetime: they no longer connect anyway. */
+export function purgeSignatures(db: Database.Database): void {
+  db.prepare<[number]>('DELETE FROM chat_signatures WHERE expires_at <= ?').run(unixNow())
 }
 
 export class ChatStore {
@@ -168,25 +174,52 @@ export class ChatStore {
     }
   }
 
-  /** The second of the member's last sign-out, 0 for never: signatures signed up to it are dead. */
+  /** The second of the member's last end of every sign-in, 0 for never. */
   signedOutAt(userID: string): number {
     return this.db.prepare<[string], { at: number }>('SELECT at FROM chat_signed_out WHERE user_id = ?').get(userID)?.at ?? 0
   }
 
-  /**
-   * The first second after the member's last sign-out, or now if later. A signature dated so
-   * connects even when its sign-in came within the sign-out's second; a sign-out dated so ends
-   * even a signature handed out within the second of the sign-out before.
-   */
-  secondAfterSignOut(userID: string): number {
-    return Math.max(unixNow(), this.signedOutAt(userID) + 1)
+  /** Keeps a signature handed to a sign-in (the key of its token), so that signing out ends it. */
+  recordSignature(userSig: string, userID: string, signIn: string, expiresAt: number): void {
+    this.db
+      .prepare<[string, string, string, number]>('INSERT OR IGNORE INTO chat_signatures (sig_hash, sign_in, user_id, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(userSig), signIn, userID, expiresAt)
   }
 
-  /** Signs the member out of the chat: every signature dated up to now stops connecting. */
+  signatureHandedOut(userSig: string): boolean {
+    return this.db.prepare<[string], { n: number }>('SELECT 1 AS n FROM chat_signatures WHERE sig_hash = ?').get(hashToken(userSig)) !== undefined
+  }
+
+  /**
+   * Whether a signature that checked out may still connect, and the sign-ins that hold it. One
+   * handed to sign-ins lives while one of them does; any other signature, which no sign-in holds,
+   * must be dated after the member's last end of every sign-in.
+   */
+  signatureLive(userID: string, userSig: string, signedAt: number): { live: boolean; signIns: string[] } {
+    const rows = this.db
+      .prepare<[string], { sign_in: string; revoked: number }>('SELECT sign_in, revoked FROM chat_signatures WHERE sig_hash = ?')
+      .all(hashToken(userSig))
+    if (rows.length === 0) return { live: signedAt > this.signedOutAt(userID), signIns: [] }
+    const signIns = rows.filter((r) => r.revoked === 0).map((r) => r.sign_in)
+    return { live: signIns.length > 0, signIns }
+  }
+
+  /** Signing out on one phone: the signatures of that sign-in stop connecting. */
+  endSignIn(signIn: string): void {
+    this.db.prepare<[string]>('UPDATE chat_signatures SET revoked = 1 WHERE sign_in = ?').run(signIn)
+  }
+
+  /**
+   * Ends every chat session of the member: the signatures handed out stop connecting, and so does
+   * any other dated up to now. The mark is the clock's own second, never ahead of it.
+   */
   markSignedOut(userID: string): void {
-    this.db
-      .prepare<[string, number]>('INSERT INTO chat_signed_out (user_id, at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET at = excluded.at')
-      .run(userID, this.secondAfterSignOut(userID))
+    this.db.transaction(() => {
+      this.db.prepare<[string]>('UPDATE chat_signatures SET revoked = 1 WHERE user_id = ?').run(userID)
+      this.db
+        .prepare<[string, number]>('INSERT INTO chat_signed_out (user_id, at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET at = MAX(at, excluded.at)')
+        .run(userID, unixNow())
+    })()
   }
 
   /** Messages, one-to-one and group, the member sent since a Unix second. */

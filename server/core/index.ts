@@ -27,4 +27,5 @@ export const core: Domain = {
   routes: coreRoutes,
 }
 
+export { signInKey } from './sessions.js'
 export { Members, TIER_NAMES, type MemberChanges, type MemberFace, type MemberRow, type Purse } from './members.js'
