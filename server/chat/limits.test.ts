@@ -106,3 +106,89 @@ describe('chat floods and harvesting', () => {
     expect(await seen).toEqual({ userID: B, status: 'online' })
   })
 })
+
+describe('side doors into the directory and presence', () => {
+  // a small budget, so spending it takes a few requests
+  const chat = useChatServer({ limits: { ...DEFAULT_LIMITS, lookups: { max: 3, windowSeconds: 60 }, friendRequestsPerDay: 2 } })
+  const { connect } = chat
+  const OTHERS = ['13800000012', '13800000021', '13800000022', '13800000031']
+  const spend = async (s: Socket) => {
+    for (let i = 0; i < 3; i++) expect((await ask(s, 'user:find', { userID: OTHERS[i] })).code).toBe(1)
+  }
+
+  // every request that names a member by number, each with what it would have left behind
+  const sideDoors: [string, string, (mobile: string) => object, string][] = [
+    ['blacklisting', 'blacklist:add', (m) => ({ userID: m }), 'SELECT blocked AS n FROM chat_blacklist WHERE blocked = ?'],
+    ['unblacklisting', 'blacklist:remove', (m) => ({ userID: m }), "SELECT 1 AS n FROM chat_blacklist WHERE blocked = ? AND 0"],
+    ['a friend request', 'friend:add', (m) => ({ userID: m, wording: '你好' }), 'SELECT receiver AS n FROM chat_friend_requests WHERE receiver = ?'],
+    ['unfriending', 'friend:delete', (m) => ({ userID: m }), "SELECT 1 AS n FROM chat_friends WHERE friend = ? AND 0"],
+    [
+      'a first message',
+      'message:send',
+      (m) => ({ conversationID: `C2C${m}`, clientID: 'first', type: 'text', payload: { text: '你好' } }),
+      'SELECT target AS n FROM chat_messages WHERE target = ?',
+    ],
+  ]
+
+  it.each(sideDoors)('counts %s naming a stranger as a look-up, and refuses it when the budget is spent', async (_case, event, payload, left) => {
+    const a = connect(A)
+    await connected(a)
+    await spend(a)
+    expect(await ask(a, event, payload(STRANGER))).toEqual({ code: 0, msg: '查找太频繁，请稍后再试', data: null })
+    expect(chat.shop.db.prepare(left).all(STRANGER)).toEqual([])
+    expect((await ask<unknown[]>(a, 'blacklist:get')).data).toEqual([expect.objectContaining({ userID: '13800000004' })])
+  })
+
+  it('leaves naming whom the member already deals with free, and finds a group without its owner', async () => {
+    const owner = connect(FRIEND)
+    await connected(owner)
+    const group = (await ask<{ groupID: string }>(owner, 'group:create', { name: '采摘群', memberIDs: [A] })).data
+    const found = await ask(owner, 'group:find', { groupID: group.groupID })
+    expect(found).toMatchObject({ code: 1, data: { name: '采摘群', ownerID: '' } })
+    expect(JSON.stringify(found)).not.toContain(FRIEND)
+
+    const a = connect(A)
+    await connected(a)
+    await spend(a)
+    // the conversation partner, the friend, and the member whose request waits
+    expect((await ask(a, 'blacklist:add', { userID: B })).code).toBe(1)
+    expect((await ask(a, 'blacklist:remove', { userID: B })).code).toBe(1)
+    expect((await ask(a, 'friend:delete', { userID: FRIEND })).code).toBe(1)
+    expect((await ask(a, 'request:accept', { userID: '13800000005' })).code).toBe(1)
+    expect(await ask(a, 'group:find', { groupID: group.groupID })).toMatchObject({ code: 0, msg: '查找太频繁，请稍后再试' })
+  })
+
+  it('sends friend requests to new members up to the day’s number, counting none that was refused', async () => {
+    const a = connect(A)
+    await connected(a)
+    const add = (userID: string) => ask(a, 'friend:add', { userID, wording: '' })
+    expect(await add(A)).toMatchObject({ code: 0, msg: '不能添加自己为好友' })
+    expect((await add(B)).code).toBe(1)
+    expect((await add(STRANGER)).code).toBe(1)
+    expect(await add(OTHERS[0])).toEqual({ code: 0, msg: '今天添加好友的次数已用完，请明天再试', data: null })
+    expect(chat.shop.db.prepare('SELECT receiver FROM chat_friend_requests WHERE sender = ? ORDER BY receiver').all(A)).toEqual([
+      { receiver: B },
+      { receiver: STRANGER },
+    ])
+  })
+
+  it('creates no conversation by pinning or deleting, and shares presence only once both have written', async () => {
+    const a = connect(A)
+    const stranger = connect(STRANGER)
+    await Promise.all([connected(a), connected(stranger)])
+    for (const event of ['conversation:pin', 'conversation:delete']) {
+      expect(await ask(a, event, { conversationID: `C2C${STRANGER}`, pinned: true })).toEqual({ code: 0, msg: '会话不存在', data: null })
+    }
+    expect(chat.shop.db.prepare('SELECT 1 FROM chat_conversations WHERE owner = ? AND conversation_id = ?').all(A, `C2C${STRANGER}`)).toEqual([])
+    expect((await ask(a, 'status:subscribe', { userIDs: [STRANGER] })).data).toEqual({})
+
+    // a stranger writing first makes a conversation, but no right to watch either way
+    const text = (to: string, clientID: string) => ({ conversationID: `C2C${to}`, clientID, type: 'text', payload: { text: '你好' } })
+    expect((await ask(stranger, 'message:send', text(A, 's1'))).code).toBe(1)
+    expect((await ask(a, 'conversation:pin', { conversationID: `C2C${STRANGER}`, pinned: true })).code).toBe(1)
+    expect((await ask(a, 'status:subscribe', { userIDs: [STRANGER] })).data).toEqual({})
+    expect((await ask(stranger, 'status:subscribe', { userIDs: [A] })).data).toEqual({})
+    expect((await ask(a, 'message:send', text(STRANGER, 'a1'))).code).toBe(1)
+    expect((await ask(a, 'status:subscribe', { userIDs: [STRANGER] })).data).toEqual({ [STRANGER]: 'online' })
+  })
+})

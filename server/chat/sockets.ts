@@ -11,7 +11,8 @@ import { fail, ok, ShopError, type Envelope } from '../http/envelope.js'
 import { attachContacts } from './contactSockets.js'
 import { ChatBudgets } from './budgets.js'
 import { chatSigSettings } from './config.js'
-import { MessageBudget } from '../memberLimits.js'
+import { DailyLimit, MessageBudget } from '../memberLimits.js'
+import { requestsSentSince } from './contacts.js'
 import { Presence } from './presence.js'
 import { ALLOW_TYPES, ChatStore, MESSAGE_TYPES, peerOf, type AllowType, type MessageType } from './store.js'
 import { verifyUserSig } from './userSig.js'
@@ -60,6 +61,7 @@ export function attachChat(app: FastifyInstance): void {
   const budgets = new ChatBudgets(
     new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(String(id), since)),
     app.lookups,
+    new DailyLimit(app.limits.settings.friendRequestsPerDay, (id, since) => requestsSentSince(app.db, String(id), since)),
   )
   const presence = new Presence((userID) => store.profile(userID).onlineStatusDisplay)
 
@@ -152,8 +154,8 @@ export function attachChat(app: FastifyInstance): void {
       const ids = Array.isArray(p.userIDs) ? p.userIDs.filter((id): id is string => typeof id === 'string').slice(0, 100) : []
       const result: Record<string, string> = {}
       for (const id of ids) {
-        // only someone the member talks with or is friends with: nobody else's comings and goings are the member's to watch
-        if (!store.ensureUser(id) || !store.knows(me, id)) continue
+        // only friends and members who have both written to each other: nobody else's comings and goings are the member's to watch
+        if (!store.ensureUser(id) || !store.sharePresence(me, id)) continue
         void socket.join(watchers(id))
         result[id] = presence.seenBy(id, me)
       }
@@ -209,6 +211,8 @@ export function attachChat(app: FastifyInstance): void {
       if (!MESSAGE_TYPES.includes(p.type as MessageType)) throw new ShopError('不支持的消息类型')
       const type = p.type as MessageType
       const payload = payloadOf(type, p.payload)
+      // a first message names its receiver by number, which says whether that number is a member
+      if (!store.knows(me, to)) budgets.lookUp(me)
       const { id, created } = budgets.withinBudget(me, () => store.send(me, to, p.clientID as string, type, payload))
       if (created) deliver(id, me, to)
       return store.messageFor(id, me)

@@ -8,7 +8,7 @@ import { unixNow } from '../clock.js'
 import type { Members } from '../core/index.js'
 import { ShopError } from '../http/envelope.js'
 import { hashToken } from '../security.js'
-import { areFriends, blocks } from './contacts.js'
+import { areFriends, blocks, requestBetween } from './contacts.js'
 import { groupConversationRecord, isGroupConversation } from './groups.js'
 
 export const ALLOW_TYPES = ['AllowType_Type_AllowAny', 'AllowType_Type_NeedConfirm', 'AllowType_Type_DenyAny'] as const
@@ -227,13 +227,34 @@ export class ChatStore {
     return this.db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE sender = ? AND created_at >= ?').get(userID, since)?.n ?? 0
   }
 
-  /** Whether the two have a conversation or are friends: only then may one watch the other's online status. */
+  /** Whether a one-to-one message was ever sent from `from` to `to`. */
+  private wrote(from: string, to: string): boolean {
+    return (
+      this.db
+        .prepare<[string, string], { n: number }>("SELECT 1 AS n FROM chat_messages WHERE kind = 'C2C' AND target = ? AND sender = ? LIMIT 1")
+        .get(to, from) !== undefined
+    )
+  }
+
+  /**
+   * Whether `other` is someone `me` already deals with: a conversation with a message in it, a
+   * friendship or a friend request between them. Naming anybody else by number is a look-up.
+   */
   knows(me: string, other: string): boolean {
     return (
       this.db
-        .prepare<[string, string], { n: number }>('SELECT 1 AS n FROM chat_conversations WHERE owner = ? AND conversation_id = ?')
-        .get(me, C2C + other) !== undefined || areFriends(this.db, me, other)
+        .prepare<[string, string], { n: number }>(
+          'SELECT 1 AS n FROM chat_conversations WHERE owner = ? AND conversation_id = ? AND last_message_id IS NOT NULL',
+        )
+        .get(me, C2C + other) !== undefined ||
+      areFriends(this.db, me, other) ||
+      requestBetween(this.db, me, other)
     )
+  }
+
+  /** Whether the two see each other's online status: friends, or members who have both written to each other. */
+  sharePresence(me: string, other: string): boolean {
+    return areFriends(this.db, me, other) || (this.wrote(me, other) && this.wrote(other, me))
   }
 
   /** The message as one member sees it (its conversation id names the other side). */
@@ -314,18 +335,19 @@ export class ChatStore {
     }
   }
 
-  private ownRow(owner: string, conversationID: string): void {
-    const peer = peerOf(conversationID)
-    if (!this.userRow(peer)) throw new ShopError('会话不存在')
-    this.db
-      .prepare<[string, string, number]>(
-        'INSERT INTO chat_conversations (owner, conversation_id, updated_at) VALUES (?, ?, ?) ON CONFLICT (owner, conversation_id) DO NOTHING',
+  /** A conversation exists once a message was sent in it; pinning or deleting another is refused. */
+  private existing(owner: string, conversationID: string): void {
+    peerOf(conversationID)
+    const row = this.db
+      .prepare<[string, string], { n: number }>(
+        'SELECT 1 AS n FROM chat_conversations WHERE owner = ? AND conversation_id = ? AND last_message_id IS NOT NULL',
       )
-      .run(owner, conversationID, unixNow())
+      .get(owner, conversationID)
+    if (!row) throw new ShopError('会话不存在')
   }
 
   pin(owner: string, conversationID: string, pinned: boolean): void {
-    this.ownRow(owner, conversationID)
+    this.existing(owner, conversationID)
     this.db
       .prepare<[number, string, string]>('UPDATE chat_conversations SET pinned = ? WHERE owner = ? AND conversation_id = ?')
       .run(pinned ? 1 : 0, owner, conversationID)
@@ -333,7 +355,7 @@ export class ChatStore {
 
   /** Hides the conversation and clears its history for this member only. */
   remove(owner: string, conversationID: string): void {
-    peerOf(conversationID)
+    this.existing(owner, conversationID)
     this.db
       .prepare<[string, string]>(
         `UPDATE chat_conversations SET hidden = 1, unread = 0, pinned = 0, cleared_up_to = COALESCE(last_message_id, 0)
