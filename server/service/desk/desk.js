@@ -473,6 +473,8 @@
     if (m && m.unread > 0) markRead(userId)
     socket.emit('history', { user_id: userId }, (res) => {
       if (res.code !== 1 || userId !== current) return
+      // what arrived while the history was on its way is part of it: drawn once, in order
+      $('messages').replaceChildren()
       for (const message of res.data.messages) appendMessage(message)
     })
     if (changed || panelFor !== userId) loadMember(userId)
