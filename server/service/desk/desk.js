@@ -319,7 +319,8 @@
     $('found').replaceChildren(...found.filter((m) => !members.has(m.user_id)).map((m) => row({ ...m, online: true, status: 'found', unread: 0 }, false)))
     if (focus) {
       const target = document.querySelector(`.list li[data-user-id="${focus.id}"] [data-control="${focus.control}"]`)
-      if (target) target.focus()
+      // a row that went (closed, or the member left) hands the focus to the search box, not to the page
+      ;(target || $('search')).focus()
     }
     updateTitle()
   }
@@ -360,8 +361,8 @@
         current = 0
         $('messages').replaceChildren()
         renderHead()
-        $('search').focus()
       }
+      $('search').focus()
     })
   }
 
