@@ -3,7 +3,7 @@
  * because the launch screen sends the home tab's first request ahead.
  */
 import { post, postAhead, type ApiResponse } from '@/config/api'
-import type { MallGoodsRow } from '@/types/mall'
+import type { BannerRecord, IconRecord, MallGoodsRow } from '@/types/mall'
 import { GOODS_LIST_PATH } from './catalog'
 
 const NEW_GOODS = GOODS_LIST_PATH.member
@@ -16,4 +16,12 @@ export function fetchNewGoods(): Promise<ApiResponse<{ data?: MallGoodsRow[] } |
 /** The same request, sent while the launch screen counts down; the home tab's next `fetchNewGoods` takes its reply. */
 export function fetchNewGoodsAhead(): void {
   postAhead(NEW_GOODS, FIRST_PAGE)
+}
+
+export function fetchBanners(): Promise<ApiResponse<BannerRecord[]>> {
+  return post('/api/index/banner_list')
+}
+
+export function fetchIcons(): Promise<ApiResponse<IconRecord[]>> {
+  return post('/api/index/icon_list', { page: 1, list_rows: 10 })
 }
