@@ -21,8 +21,8 @@ export const VIDEO = 2
 const CONTENT_LIST_PATH = '/api/index/consult_video_list'
 
 /** The newest headlines of every type, for the home tab's notice bar. */
-export function fetchNotices(): Promise<ApiResponse<ContentPage<NewsRow>>> {
-  return post(CONTENT_LIST_PATH, { page: 1, limit: 5 })
+export function fetchNotices(): Promise<Outcome<ContentPage<NewsRow>>> {
+  return tryPost(CONTENT_LIST_PATH, { page: 1, limit: 5 })
 }
 
 /** One page of news (`type` 1) or videos (`type` 2); the content lists page by `limit`. */
