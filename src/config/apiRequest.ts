@@ -2,8 +2,8 @@
  * What a request to ShopServer sends: the address, the sign-in token and platform
  * mark, the request key, the body. Every request and upload to the shop server is
  * built here, whoever sends it. Kept apart from the API client's reply handling,
- * which needs the app's UI, so that the page's first script can send the start-up
- * record's request before the app itself has loaded.
+ * which needs the app's UI, so that a request can be sent ahead of the page that
+ * will make it.
  */
 import { appConfig, shopServerUrl } from './app'
 import { STORAGE } from './storage'
@@ -23,7 +23,7 @@ const REQUEST_KEY_HEADER = 'Idempotency-Key'
 /** The stored sign-in token, read at the moment it is needed; empty text when nobody is signed in. */
 export function signInToken(): string {
   const token = getStorageSync(STORAGE.token)
-  return typeof token === 'string' ? token : typeof token === 'number' ? String(token) : ''
+  return typeof token === 'string' ? token : String(token ?? '')
 }
 
 /** A new request key: 32 random hex digits. */
