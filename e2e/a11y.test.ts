@@ -293,6 +293,43 @@ test('with each popup, sheet, modal and the payment pad open', async ({ page, sh
   await expect(top().getByTestId('pay-password-pad')).toBeVisible()
   await look('payment password pad')
 
+  // the sandbox cashier of an online payment
+  await page.keyboard.press('Escape')
+  await expect(top().getByTestId('pay-password-pad')).toBeHidden()
+  await open('pages/shopping/saveOrder')
+  await top().getByRole('button', { name: '提交订单' }).click()
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('radio', { name: /支付宝/ }).click()
+  await sheet.getByRole('button', { name: '立即支付' }).click()
+  await expect(page.getByTestId('sandbox-cashier')).toBeVisible()
+  await look('cashier')
+  await page.getByTestId('sandbox-cashier').getByRole('button', { name: '取消' }).click()
+  await page.getByRole('dialog', { name: '支付失败' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('sandbox-cashier')).toBeHidden()
+
+  // the picture viewer over a goods detail
+  await open('pages/store/detail/detail')
+  await top().getByRole('group', { name: '商品图片' }).getByRole('button', { name: '商品图片' }).first().click()
+  const viewer = page.getByRole('dialog', { name: '图片预览' })
+  await expect(viewer).toBeVisible()
+  await look('picture viewer')
+  await page.keyboard.press('Escape')
+  await expect(viewer).toBeHidden()
+
+  await open('pages/my/personal/personal')
+  await top().getByRole('button', { name: /^出生日期/ }).click()
+  await expect(page.locator('.van-picker:visible')).toBeVisible()
+  await look('date picker')
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.van-picker:visible')).toBeHidden()
+
+  await open('pages/my/issue/issueDetail')
+  await top().getByRole('button', { name: '更多操作' }).click()
+  await expect(page.locator('.van-action-sheet:visible')).toBeVisible()
+  await look('action sheet')
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.van-action-sheet:visible')).toBeHidden()
+
   await open('pages/my/order/order')
   await top().getByTestId('order-card').first().getByRole('button', { name: '取消订单' }).click()
   await expect(top().getByTestId('certain-popup')).toBeVisible()
