@@ -10,6 +10,12 @@ import { ShopError } from './envelope.js'
 
 export type LimitName = 'signIn' | 'sms'
 
+/** The server's request limits, as `app.limits`: the check of one limit group, to run before a route's handler; and the settings in force. */
+export interface Limits {
+  check(name: LimitName): preHandlerAsyncHookHandler
+  settings: LimitSettings
+}
+
 export interface Limit {
   max: number
   windowSeconds: number
@@ -29,6 +35,10 @@ export type LimitSettings = Record<LimitName, LimitGroup> & {
   messages: { burst: Limit; perDay: number }
   /** look-ups of members or groups by id on the chat service, per member */
   lookups: Limit
+  /** customer-service tokens one member may fetch */
+  serviceTokens: Limit
+  /** friend requests one member may send to new members a day */
+  friendRequestsPerDay: number
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -44,6 +54,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   // a member chatting by hand stays far below these; a script sending for a day does not
   messages: { burst: { max: 20, windowSeconds: 10 }, perDay: 2000 },
   lookups: { max: 30, windowSeconds: 60 },
+  serviceTokens: { max: 30, windowSeconds: 60 },
+  friendRequestsPerDay: 20,
 }
 
 function positive(name: string, text: string): number {
@@ -88,13 +100,6 @@ function accountOf(request: FastifyRequest): string | undefined {
     if (typeof value === 'string' && MOBILE.test(value.trim())) return value.trim()
   }
   return undefined
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The check of one limit group, to run before a route's handler; and the settings in force. */
-    limits: { check(name: LimitName): preHandlerAsyncHookHandler; settings: LimitSettings }
-  }
 }
 
 export async function installLimits(app: FastifyInstance, overrides: Partial<LimitSettings> = {}): Promise<void> {

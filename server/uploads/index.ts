@@ -3,9 +3,9 @@
  * quota and stored under generated names. Other areas ask `app.uploads` whether a picture is a
  * member's own.
  */
-import type { Domain } from '../domain.js'
+import { defineArea } from '../domain.js'
 import { ownUploads, type OwnUploads } from './owned.js'
-import { uploadReceiver, type ReceiveUpload } from './receive.js'
+import { uploadReceiver, type ReceiveDeskUpload, type ReceiveUpload } from './receive.js'
 import uploadRoutes from './routes/upload.js'
 import { migrations } from './schema.js'
 
@@ -13,23 +13,18 @@ import { migrations } from './schema.js'
 export interface UploadService extends OwnUploads {
   /** Takes one file of the kind from a member's multipart request, within the daily quota. */
   receive: ReceiveUpload
+  /** The same for an operator signed in at the service desk, within the same quota per operator. */
+  receiveForDesk: ReceiveDeskUpload
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Set up by the uploads area. */
-    uploads: UploadService
-  }
-}
-
-export const uploads: Domain = {
+export const uploads = defineArea({
   name: 'uploads',
-  needs: ['core'],
+  dependencies: ['core'],
   migrations,
   decorate(app, opts) {
-    app.decorate('uploads', { ...ownUploads(app), receive: uploadReceiver(app, opts.uploads.dir) } satisfies UploadService)
+    app.decorate('uploads', { ...ownUploads(app), ...uploadReceiver(app, opts.uploads.dir) } satisfies UploadService)
   },
   routes: uploadRoutes,
-}
+})
 
 export type { UploadKind } from './receive.js'
