@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
 import { build, startServer, type Envelope, type RunningShop } from '../../test/server.js'
-import { serviceConnectionOptions } from '../../src/pages/help/connectionOptions.js'
+import { serviceConnectionOptions } from '../../src/service/connectionOptions.js'
 import { DEFAULT_LIMITS } from '../http/limits.js'
 import { deskPassword } from './deskPassword.js'
 
@@ -96,7 +96,8 @@ describe('the customer-service socket', () => {
     const init = (await (await fetch(`${shop.url}/addons/shopro/index/init`)).json()) as Envelope<{ chat: { chat_domain: string } }>
     const member = io(init.data.chat.chat_domain, { transports: ['websocket'], reconnection: false, forceNew: true, auth: { token: await chatToken(shop) } })
     open.push(member)
-    expect(await next(member, 'no_customer_service')).toMatchObject({ code: 1 })
+    // the member is told when people are at the desk
+    expect(await next(member, 'no_customer_service')).toMatchObject({ code: 1, data: { hours: '09:00-21:00' } })
   })
 
   it('acknowledges a good message with code 1 and refuses bad ones with code 0 and custom_error', async () => {
@@ -376,7 +377,8 @@ describe("the app's connection options", () => {
     const proxy = await withoutWebSocket(shop.url)
     const member = io(proxy.url + '/', serviceConnectionOptions({ chat_domain: proxy.url }, { token: await chatToken(shop), last_id: 0 }))
     open.push(member)
-    expect(await next(member, 'no_customer_service')).toMatchObject({ code: 1 })
+    // the member is told when people are at the desk
+    expect(await next(member, 'no_customer_service')).toMatchObject({ code: 1, data: { hours: '09:00-21:00' } })
     expect(member.io.engine.transport.name).toBe('polling')
     member.close()
     await proxy.close()

@@ -8,6 +8,7 @@ import type { Namespace, Socket } from 'socket.io'
 import { MessageBudget, TOO_MANY_MESSAGES } from '../memberLimits.js'
 import { hashToken } from '../security.js'
 import { BOT, botAnswer } from './bot.js'
+import { serviceHours } from './hours.js'
 import { checkIncoming } from './input.js'
 import { configuredOrigins, originAllowed } from './origin.js'
 import { ServiceStore, systemMessage, type ServiceMessage } from './store.js'
@@ -67,6 +68,7 @@ function userIdOf(payload: unknown): number {
 export function attachService(app: FastifyInstance): void {
   const store = new ServiceStore(app.db)
   const extraOrigins = configuredOrigins()
+  const hours = serviceHours()
   const members = new Map<number, Member>()
   const agents = new Map<string, Agent>()
   let agentIds = 0
@@ -141,7 +143,7 @@ export function attachService(app: FastifyInstance): void {
       const ahead = waiting().findIndex((w) => w === m)
       send('waiting_queue', ok({ title: ahead > 0 ? `排队中，您前面还有${ahead}人` : '排队中，马上为您接入' }))
     } else {
-      send('no_customer_service', ok({ message: systemMessage('人工客服暂时不在线，客服小岚为您自动解答') }))
+      send('no_customer_service', ok({ message: systemMessage('人工客服暂时不在线，客服小岚为您自动解答'), hours }))
     }
   }
 

@@ -3,6 +3,7 @@ import { mountApp, settle, until, tap } from '@test/app'
 import { fail, fakeShop, ok } from '@test/fakeShop'
 import { isOpen, typeDigits } from '@test/order'
 import { STORAGE } from '@/config/storage'
+import { currentPage } from '@/shell/navigation'
 import { setStorageSync } from '@/shell/storage'
 import type { Order } from '@/types/order'
 
@@ -143,5 +144,25 @@ describe('order detail: cancel, delete and pay', () => {
     expect(shop.sent(PREPAY)[0].body).toEqual({ order_sn: 'SN20240501', payment: 'commission', platform: 'App', pay_pwd: '123456' })
     expect(app.route()).toBe('pages/my/order/orderDetail')
     expect(app.toast()).toBe('支付成功')
+  })
+})
+
+describe('"联系客服" on the order detail', () => {
+  it('opens customer service offering the order as a card', async () => {
+    const { shop, app } = await openDetail(detail({ status: 'nosend', status_text: '待发货', total_amount: '59.70' }))
+    shop.on('/addons/shopro/index/unifiedToken', ok({ token: 'svc' })).on('/addons/shopro/service.message/history', ok({ list: [], more: false }))
+    await app.tap('联系客服', 'button')
+    await until(() => expect(app.route()).toBe('pages/help/service'))
+    await settle()
+    expect(JSON.parse(currentPage()!.query.order)).toEqual({
+      id: 42,
+      order_sn: 'SN20240501',
+      status_text: '待发货',
+      goods_title: '高山云雾茶',
+      goods_image: '/web/static/goods1.png',
+      goods_num: 3,
+      total: '59.70',
+    })
+    expect(app.byText('发送订单', 'button')).toBeTruthy()
   })
 })
