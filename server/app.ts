@@ -16,7 +16,7 @@ import { installSecurityHeaders } from './http/headers.js'
 import { installJsonCompression } from './http/compress.js'
 import { installInputRules } from './http/input.js'
 import { installLimits, type LimitSettings } from './http/limits.js'
-import { installPublicOrigin } from './http/origin.js'
+import { installOriginPolicy, installPublicOrigin } from './http/origin.js'
 import { serveFiles } from './http/static.js'
 import devRoutes from './http/dev.js'
 import { domains } from './domains.js'
@@ -52,7 +52,7 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>
   /** fault injection, "PATH=delay:MS;PATH=fail:STATUS;PATH=drop" */
   faults?: string
-  /** other origins whose pages may call this server (the Vite dev server) */
+  /** other origins whose pages may call this server and open its sockets (the Vite dev server) */
   corsOrigins?: string[]
   /** true logs every request ('info'); a level logs only from that level up; off by default */
   logger?: boolean | 'info' | 'warn' | 'error'
@@ -96,12 +96,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (opts.dataDir === undefined && inMemory) await rm(dataDir, { recursive: true, force: true })
   })
 
+  installPublicOrigin(app, opts.publicOrigin)
+  installOriginPolicy(app, opts.corsOrigins ?? [])
   // CORS before faults, so an injected failure still reaches a cross-origin page readably
-  installCors(app, opts.corsOrigins ?? [])
+  installCors(app)
   installFaults(app, faults)
   installErrorHandling(app)
   installInputRules(app)
-  installPublicOrigin(app, opts.publicOrigin)
   await installSecurityHeaders(app, { appOrigins: [...(opts.appOrigins ?? []), ...chatOrigin(db)] })
   installJsonCompression(app)
   installAuth(app)
@@ -113,7 +114,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   for (const domain of domains) if (domain.routes) await app.register(domain.routes, areaOptions)
   if (opts.devTools) await app.register(devRoutes, { faults })
 
-  // Socket.IO answers under /socket.io/ on the same port; each area checks its own origins and sign-in.
+  // Socket.IO answers under /socket.io/ on the same port; each area checks the origin policy and its own sign-in.
   const io = new SocketServer(app.server, { serveClient: false, cors: { origin: false } })
   app.decorate('io', io)
   app.addHook('preClose', async () => {

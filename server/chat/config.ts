@@ -39,13 +39,3 @@ export function chatSigSettings(db: Database.Database, env: NodeJS.ProcessEnv = 
   }
   return settings
 }
-
-/** Origins whose pages may open the chat socket besides the server's own (SHOP_CORS_ORIGINS). */
-export function extraOrigins(env: NodeJS.ProcessEnv = process.env): Set<string> {
-  return new Set(
-    (env.SHOP_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
-  )
-}

@@ -8,6 +8,7 @@
 import type Database from 'better-sqlite3'
 import type { Namespace, Socket } from 'socket.io'
 import { fail, ok, ShopError, type Envelope } from '../http/envelope.js'
+import type { ChatBudgets } from './budgets.js'
 import { ContactsStore, WORDING_MAX } from './contacts.js'
 import { GroupStore, isGroupConversation } from './groups.js'
 import { keywordOf, searchMessages } from './search.js'
@@ -26,10 +27,8 @@ export interface ContactsContext {
   handle: (event: string, fn: Handler) => void
   /** checks and normalises a message's content by its type */
   payloadOf: (type: MessageType, raw: unknown) => Record<string, unknown>
-  /** runs a send within the member's message limits, or refuses it */
-  withinBudget: <T extends { created: boolean }>(send: () => T) => T
-  /** counts one look-up of a member by id, or refuses it */
-  lookUp: () => void
+  /** the member's message and look-up limits */
+  budgets: ChatBudgets
   onError: (err: unknown, event: string) => void
 }
 
@@ -40,7 +39,7 @@ const room = (userID: string) => `user:${userID}`
 
 const params = (value: unknown): Params => (typeof value === 'object' && value !== null ? (value as Params) : {})
 
-export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, withinBudget, lookUp, onError }: ContactsContext): void {
+export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, budgets, onError }: ContactsContext): void {
   const contacts = new ContactsStore(db, chats)
   const groups = new GroupStore(db)
 
@@ -60,7 +59,7 @@ export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, 
   // ——— friends, requests, blacklist, lookup ———
   // counted per member: trying number after number gives away who is a member, and their names
   handle('user:find', (p) => {
-    lookUp()
+    budgets.lookUp(me)
     return contacts.findUser(p.userID)
   })
   handle('group:find', (p) => groups.find(p.groupID))
@@ -164,7 +163,7 @@ export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, 
       if (!MESSAGE_TYPES.includes(p.type as MessageType)) throw new ShopError('不支持的消息类型')
       const type = p.type as MessageType
       const payload = payloadOf(type, p.payload)
-      const { id, created, members } = withinBudget(() => groups.send(me, p.conversationID, p.clientID as string, type, payload))
+      const { id, created, members } = budgets.withinBudget(me, () => groups.send(me, p.conversationID, p.clientID as string, type, payload))
       if (created) deliver(id, members)
       return groups.messageFor(id, me)
     },

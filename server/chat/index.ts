@@ -7,6 +7,7 @@ import type { Domain } from '../domain.js'
 import chatRoutes from './routes.js'
 import { migrations } from './schema.js'
 import { seedChat } from './seed.js'
+import { WindowLimit } from '../memberLimits.js'
 import { attachChat } from './sockets.js'
 
 export const chat: Domain = {
@@ -14,6 +15,8 @@ export const chat: Domain = {
   needs: ['core', 'uploads'],
   migrations,
   seed: seedChat,
+  // one look-up budget per member for every way of naming another member by number
+  decorate: (app) => app.decorate('lookups', new WindowLimit(app.limits.settings.lookups)),
   routes: chatRoutes,
   sockets: (app) => attachChat(app),
 }

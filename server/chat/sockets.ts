@@ -9,8 +9,10 @@ import type { Socket } from 'socket.io'
 import { unixNow } from '../clock.js'
 import { fail, ok, ShopError, type Envelope } from '../http/envelope.js'
 import { attachContacts } from './contactSockets.js'
-import { chatSigSettings, extraOrigins } from './config.js'
-import { MessageBudget, TOO_MANY_LOOKUPS, TOO_MANY_MESSAGES, WindowLimit } from '../memberLimits.js'
+import { ChatBudgets } from './budgets.js'
+import { chatSigSettings } from './config.js'
+import { MessageBudget } from '../memberLimits.js'
+import { Presence } from './presence.js'
 import { ALLOW_TYPES, ChatStore, MESSAGE_TYPES, peerOf, type AllowType, type MessageType } from './store.js'
 import { verifyUserSig } from './userSig.js'
 
@@ -47,47 +49,18 @@ function payloadOf(type: MessageType, raw: unknown): Record<string, unknown> {
     : { url: p.url, duration: size(p.duration), size: size(p.size) }
 }
 
-function originAllowed(origin: string | undefined, host: string | undefined, extra: Set<string>): boolean {
-  // Pages always name their origin; a client without one is no page another site could abuse,
-  // and it still needs a signature.
-  if (origin === undefined) return true
-  if (extra.has(origin)) return true
-  try {
-    return host !== undefined && new URL(origin).host === host
-  } catch {
-    return false
-  }
-}
-
 export function attachChat(app: FastifyInstance): void {
   // read now, so a bad setting stops the server at start and not at the first sign-in
   chatSigSettings(app.db)
   const store = new ChatStore(app.db, app.members)
   const nsp = app.io.of(CHAT_NAMESPACE)
-  const extra = extraOrigins()
-  /** connected sockets per user, for online status */
-  const online = new Map<string, number>()
   const room = (userID: string) => `user:${userID}`
   const watchers = (userID: string) => `watch:${userID}`
-  const budget = new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(String(id), since))
-  const lookups = new WindowLimit(app.limits.settings.lookups)
-
-  /** Runs a send within the member's message limits; a resend of a stored message costs nothing. */
-  const withinBudget = <T extends { created: boolean }>(me: string, send: () => T): T => {
-    if (!budget.take(me)) throw new ShopError(TOO_MANY_MESSAGES)
-    let result: T
-    try {
-      result = send()
-    } catch (err) {
-      budget.giveBack(me)
-      throw err
-    }
-    if (!result.created) budget.giveBack(me)
-    return result
-  }
-  const lookUp = (me: string) => {
-    if (!lookups.take(me)) throw new ShopError(TOO_MANY_LOOKUPS)
-  }
+  const budgets = new ChatBudgets(
+    new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(String(id), since)),
+    app.lookups,
+  )
+  const presence = new Presence((userID) => store.profile(userID).onlineStatusDisplay)
 
   // Signing out (or a new password) ends the member's chat: signatures signed until now stop
   // connecting and the sockets open now close.
@@ -99,8 +72,7 @@ export function attachChat(app: FastifyInstance): void {
   })
 
   nsp.use((socket, next) => {
-    const { origin, host } = socket.handshake.headers
-    if (!originAllowed(origin, host, extra)) return next(new Error('来源不被允许'))
+    if (!app.origins.allows(socket.handshake)) return next(new Error('来源不被允许'))
     const auth = params(socket.handshake.auth)
     const { userID, userSig } = auth
     if (typeof userID !== 'string' || typeof userSig !== 'string' || userID === '') return next(new Error('请先登录'))
@@ -113,14 +85,7 @@ export function attachChat(app: FastifyInstance): void {
     next()
   })
 
-  const statusOf = (userID: string, viewer: string): 'online' | 'offline' | 'unknown' => {
-    if (!store.profile(viewer).onlineStatusDisplay || !store.profile(userID).onlineStatusDisplay) return 'unknown'
-    return (online.get(userID) ?? 0) > 0 ? 'online' : 'offline'
-  }
-  const announce = (userID: string) => {
-    const shown = store.profile(userID).onlineStatusDisplay
-    nsp.to(watchers(userID)).emit('status', { userID, status: shown ? ((online.get(userID) ?? 0) > 0 ? 'online' : 'offline') : 'unknown' })
-  }
+  const announce = (userID: string) => nsp.to(watchers(userID)).emit('status', { userID, status: presence.announced(userID) })
 
   /** Pushes a stored message and both sides' conversation rows to every socket of both members. */
   const deliver = (id: number, sender: string, to: string) => {
@@ -135,9 +100,7 @@ export function attachChat(app: FastifyInstance): void {
   nsp.on('connection', (socket: Socket) => {
     const me = socket.data.userID as string
     void socket.join(room(me))
-    const count = (online.get(me) ?? 0) + 1
-    online.set(me, count)
-    if (count === 1) announce(me)
+    if (presence.arrived(me)) announce(me)
 
     const handle = (event: string, fn: (p: Params) => unknown) => {
       socket.on(event, (raw: unknown, ack?: unknown) => {
@@ -184,7 +147,7 @@ export function attachChat(app: FastifyInstance): void {
         // only someone the member talks with or is friends with: nobody else's comings and goings are the member's to watch
         if (!store.ensureUser(id) || !store.knows(me, id)) continue
         void socket.join(watchers(id))
-        result[id] = statusOf(id, me)
+        result[id] = presence.seenBy(id, me)
       }
       return result
     })
@@ -198,7 +161,7 @@ export function attachChat(app: FastifyInstance): void {
       if (known) return known
       // a conversation not started yet names a member by number: a look-up like a search, counted
       // the same, so the directory cannot be read out through it
-      lookUp(me)
+      budgets.lookUp(me)
       const profile = store.ensureUser(peer)
       if (!profile) throw new ShopError('用户不存在')
       return {
@@ -238,7 +201,7 @@ export function attachChat(app: FastifyInstance): void {
       if (!MESSAGE_TYPES.includes(p.type as MessageType)) throw new ShopError('不支持的消息类型')
       const type = p.type as MessageType
       const payload = payloadOf(type, p.payload)
-      const { id, created } = withinBudget(me, () => store.send(me, to, p.clientID as string, type, payload))
+      const { id, created } = budgets.withinBudget(me, () => store.send(me, to, p.clientID as string, type, payload))
       if (created) deliver(id, me, to)
       return store.messageFor(id, me)
     })
@@ -250,8 +213,7 @@ export function attachChat(app: FastifyInstance): void {
       chats: store,
       handle,
       payloadOf,
-      withinBudget: (send) => withinBudget(me, send),
-      lookUp: () => lookUp(me),
+      budgets,
       onError: (err, event) => app.log.error({ err, event }, 'chat request failed'),
     })
 
@@ -260,12 +222,7 @@ export function attachChat(app: FastifyInstance): void {
     if (Number.isSafeInteger(since) && since > 0) socket.emit('sync', store.since(me, since, SYNC_LIMIT))
 
     socket.on('disconnect', () => {
-      const left = (online.get(me) ?? 1) - 1
-      if (left > 0) online.set(me, left)
-      else {
-        online.delete(me)
-        announce(me)
-      }
+      if (presence.left(me)) announce(me)
     })
   })
 }

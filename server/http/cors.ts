@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 
 /**
- * Let a client served from another origin (the Vite dev server, say) call this server. Same-origin
- * use, the normal case, needs none of this.
+ * Let a client served from another origin the operator allows (the Vite dev server, say) call
+ * this server. Same-origin use, the normal case, needs none of this.
  */
-export function installCors(app: FastifyInstance, origins: readonly string[]): void {
-  const allowed = new Set(origins.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean))
-  if (allowed.size === 0) return
+export function installCors(app: FastifyInstance): void {
+  if (!app.origins.hasExtra) return
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin
-    if (origin === undefined || !allowed.has(origin)) return
+    if (origin === undefined || !app.origins.isExtra(origin)) return
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
     if (request.method === 'OPTIONS') {
       return reply

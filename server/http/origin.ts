@@ -43,3 +43,57 @@ export function installPublicOrigin(app: FastifyInstance, configured: string | u
 export function requestOrigin(request: FastifyRequest): string {
   return request.server.publicOrigin
 }
+
+/** The parts of a request (HTTP or a socket's handshake) that say where it came from and where it arrived. */
+export interface Arrival {
+  headers: { origin?: string; host?: string }
+  secure: boolean
+}
+
+/**
+ * Which pages may talk to this server: its own, and the origins the operator adds (a development
+ * server, a bundle built for another host). HTTP (CORS) and every socket namespace ask this one
+ * policy, so a page allowed in one place is allowed in all.
+ */
+export class OriginPolicy {
+  private readonly extra: ReadonlySet<string>
+
+  constructor(
+    extra: readonly string[],
+    /** the server's public origin; behind a TLS proxy the request itself arrives as plain http */
+    private readonly own: () => string,
+  ) {
+    this.extra = new Set(extra.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean))
+  }
+
+  /** An origin of another site the operator allows, which needs CORS headers to call the API. */
+  isExtra(origin: string): boolean {
+    return this.extra.has(origin)
+  }
+
+  get hasExtra(): boolean {
+    return this.extra.size > 0
+  }
+
+  /**
+   * A page of another site must not act in a member's name. Browsers always send Origin with a
+   * WebSocket handshake and with cross-site requests; without one the caller is no page of
+   * another site, and its credentials alone decide.
+   */
+  allows({ headers: { origin, host }, secure }: Arrival): boolean {
+    if (origin === undefined) return true
+    if (this.extra.has(origin) || origin === this.own()) return true
+    return host !== undefined && origin === `${secure ? 'https' : 'http'}://${host}`
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Which page origins may call the API and open the sockets. */
+    readonly origins: OriginPolicy
+  }
+}
+
+export function installOriginPolicy(app: FastifyInstance, extra: readonly string[]): void {
+  app.decorate('origins', new OriginPolicy(extra, () => app.publicOrigin))
+}

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
 import { build, startServer, type Envelope, type RunningShop } from '../../test/server.js'
-import { serviceConnectionOptions } from '../../src/service/connectionOptions.js'
+import { ReplayCursor, serviceConnectionOptions } from '../../src/service/connectionOptions.js'
 import { DEFAULT_LIMITS } from '../http/limits.js'
 import { deskPassword } from './deskPassword.js'
 
@@ -223,23 +223,21 @@ describe('a member whose connection drops', () => {
     const desk = await openDesk(shop)
     const net = await cable(shop.url)
     const token = await chatToken(shop)
-    // the client's cursor: the newest message of the conversation it knows
-    // as the app keeps it: nothing to name until the first cursor has come
-    let lastId: number | undefined
-    const seen = (id: unknown) => (lastId = Math.max(lastId ?? 0, Number(id) || 0))
+    // the app's own cursor rule
+    const cursor = new ReplayCursor()
     const received: number[] = []
     const member = io(net.url + '/', {
       reconnectionAttempts: 5,
       reconnectionDelay: 100,
       reconnectionDelayMax: 500,
       transports: ['websocket'],
-      auth: (cb) => cb(lastId === undefined ? { token } : { token, last_id: lastId }),
+      auth: (cb) => cb(cursor.handshake(token)),
     })
     open.push(member)
-    member.on('conversation_cursor', (res: Envelope<{ last_id: number }>) => seen(res.data.last_id))
+    member.on('conversation_cursor', (res: Envelope<{ last_id: number }>) => cursor.seen(res.data.last_id))
     member.on('message', (res: Envelope<{ message: { id: number } }>) => {
       received.push(res.data.message.id)
-      seen(res.data.message.id)
+      cursor.seen(res.data.message.id)
     })
     await next(member, 'customer_service_access')
     const deskGot: string[] = []
@@ -248,7 +246,7 @@ describe('a member whose connection drops', () => {
     })
     const firstAtDesk = next<{ user_id: number }>(desk, 'member_message')
     const ack = (await member.emitWithAck('message', { message: { message_type: 'text', message: '在线时的问题' } })) as Envelope<{ id: number }>
-    if (ackSeen) seen(ack.data.id)
+    if (ackSeen) cursor.seen(ack.data.id)
     const { user_id } = await firstAtDesk
     if (answeredFirst) {
       await desk.emitWithAck('reply', { user_id, text: '在线时的回答' })

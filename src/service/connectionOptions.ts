@@ -24,3 +24,30 @@ export function serviceConnectionOptions(config: Record<string, unknown>, auth: 
     ...config,
   }
 }
+
+/**
+ * Where the member's conversation stands, as the reconnection names it: the newest message this
+ * app run knows (received, the member's own as acknowledged, or where the service said the
+ * conversation stood at connect). Each handshake names it and the service sends every reply
+ * after it; before the first cursor has come there is none to name, and the service starts from now.
+ */
+export class ReplayCursor {
+  private newest: number | null = null
+
+  seen(id: unknown): void {
+    if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 && id > (this.newest ?? -1)) this.newest = id
+  }
+
+  /** A message the member has had already: a reconnection's replay and the live push may cross. */
+  known(id: unknown): boolean {
+    return typeof id === 'number' && this.newest !== null && id > 0 && id <= this.newest
+  }
+
+  handshake<T>(token: T): { token: T; last_id?: number } {
+    return this.newest === null ? { token } : { token, last_id: this.newest }
+  }
+
+  forget(): void {
+    this.newest = null
+  }
+}

@@ -11,7 +11,7 @@ import { SIGNED_OUT } from '@/config/events'
 import { STORAGE } from '@/config/storage'
 import { $emit, $on } from '@/shell/events'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
-import { serviceConnectionOptions } from './connectionOptions'
+import { ReplayCursor, serviceConnectionOptions } from './connectionOptions'
 import type {
   ChatConfig,
   ChatMessage,
@@ -53,16 +53,8 @@ export const SEND_TIMEOUT_MS = 10_000
 let socket: Socket | null = null
 /** The sign-in token the connection was opened under: another member must not inherit it. */
 let openedFor = ''
-/**
- * The newest message of the member's conversation this app run knows: received, the member's
- * own as acknowledged, or where the service said the conversation stood at connect. The service
- * sends every reply after it on each reconnection.
- */
-let lastMessageId: number | null = null
-
-function seen(id: unknown): void {
-  if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 && id > (lastMessageId ?? -1)) lastMessageId = id
-}
+/** Where the member's conversation stands: the service replays every reply after it on each reconnection. */
+const cursor = new ReplayCursor()
 
 type Handler = () => void
 
@@ -169,14 +161,14 @@ function install(s: Socket, onReceived?: Handler): void {
   })
 
   on('conversation_cursor', (res: ServiceEvent<{ last_id?: number }>) => {
-    if (res?.code === 1) seen(res.data?.last_id)
+    if (res?.code === 1) cursor.seen(res.data?.last_id)
   })
   on('message', (res: ServiceEvent<AgentData>) => {
     if (!succeeded(res) || !res.data?.message) return
     const message = res.data.message
     // each message once, however a reconnection and the live push cross
-    if (typeof message.id === 'number' && lastMessageId !== null && message.id > 0 && message.id <= lastMessageId) return
-    seen(message.id)
+    if (cursor.known(message.id)) return
+    cursor.seen(message.id)
     append(message)
     $emit('goMessage', message)
     onReceived?.()
@@ -237,7 +229,7 @@ function forget(): void {
   if (socket) dispose(socket)
   socket = null
   openedFor = ''
-  lastMessageId = null
+  cursor.forget()
   state.chatList = []
   state.chatHistoryList = []
   state.chatHistoryPagination = freshPagination()
@@ -253,13 +245,9 @@ function ownSocket(): Socket | null {
   return socket
 }
 
-/**
- * Who connects, and the newest message this app run knows; before the first cursor has come there
- * is none to name, and the service starts from now.
- */
+/** Who connects, and where their conversation stands. */
 function handshake(): { token: unknown; last_id?: number } {
-  const token = getStorageSync(STORAGE.socketUserToken)
-  return lastMessageId === null ? { token } : { token, last_id: lastMessageId }
+  return cursor.handshake(getStorageSync(STORAGE.socketUserToken))
 }
 
 export function socketInit(config: ChatConfig, onReceived?: Handler): void {
@@ -310,7 +298,7 @@ export function socketSendMsg(message: ChatMessage, onQueued?: Handler, onAnswer
     }
     state.isSendSucces = Number(ack?.code)
     // the member's own message counts as seen: a reconnection replays the replies after it
-    if (ack?.code === 1) seen(ack.data?.id)
+    if (ack?.code === 1) cursor.seen(ack.data?.id)
     onAnswered?.(ack ?? {})
   })
   return true

@@ -42,12 +42,15 @@ function measureStatusBar(): number {
   return Number.isFinite(height) ? Math.round(height) : 0
 }
 
+/** The widest the app draws: on a wider screen it keeps to a column this wide (the theme's --app-width). */
+export const APP_COLUMN_MAX = 500
+
 export function getSystemInfoSync(): SystemInfo {
   const osName = detectOs()
   return {
     platform: osName === 'android' || osName === 'ios' ? osName : 'web',
     osName,
-    windowWidth: window.innerWidth,
+    windowWidth: Math.min(window.innerWidth, APP_COLUMN_MAX),
     windowHeight: window.innerHeight,
     screenWidth: window.screen?.width ?? window.innerWidth,
     screenHeight: window.screen?.height ?? window.innerHeight,

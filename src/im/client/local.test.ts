@@ -15,13 +15,11 @@ describe("the app's local chat client against the local chat service", () => {
 
   beforeEach(async () => {
     // the test page's origin is not the server's: it is allowed as a development origin would be
-    process.env.SHOP_CORS_ORIGINS = location.origin
-    shop = await startServer()
+    shop = await startServer({ corsOrigins: [location.origin] })
   })
   afterEach(async () => {
     for (const c of clients.splice(0)) await c.logout()
     await shop.close()
-    delete process.env.SHOP_CORS_ORIGINS
   })
 
   async function signIn(userID: string): Promise<LocalChatClient> {
