@@ -37,6 +37,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // tags each statement with the area that prepared it and fails a file whose SQL crosses into another area's tables
+          setupFiles: ['test/serverSetup.ts'],
           testTimeout: 20000,
         },
       },

@@ -16,13 +16,29 @@ import { installSecurityHeaders } from './http/headers.js'
 import { installJsonCompression } from './http/compress.js'
 import { installInputRules } from './http/input.js'
 import { installLimits, type LimitSettings } from './http/limits.js'
-import { installOriginPolicy, installPublicOrigin } from './http/origin.js'
+import { installOriginPolicy, installPublicOrigin, type OriginPolicy } from './http/origin.js'
 import { serveFiles } from './http/static.js'
 import devRoutes from './http/dev.js'
 import { domains } from './domains.js'
 import { installHousekeeping } from './housekeeping.js'
 import { getSetting, type ChatSettings } from './core/settings.js'
+import type { Members, MemberRow } from './core/members.js'
+import type { Sessions } from './core/sessions.js'
+import type { TokenService } from './core/tokens.js'
+import type { UploadService } from './uploads/index.js'
+import type { IdempotencyStore } from './idempotency/store.js'
+import type { PayPasswordService } from './payments/index.js'
+import type { SandboxPayments } from './payments/sandbox.js'
+import type { BarterService, GoodsService } from './catalog/services.js'
+import type { AddressService } from './address/index.js'
+import type { OrderLedger } from './orders/ledger.js'
+import type { Limits } from './http/limits.js'
+import type { WindowLimit } from './memberLimits.js'
 
+/**
+ * The server object, in one place: what buildServer puts on it, and the service each area
+ * decorates it with (reachable from the areas that name the owner among their dependencies).
+ */
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database.Database
@@ -30,6 +46,52 @@ declare module 'fastify' {
     sandboxCashier: boolean
     /** The one Socket.IO server on this HTTP server; areas attach their namespaces to it. */
     io: SocketServer
+    limits: Limits
+    /**
+     * The origin members reach this server at (the public-origin setting, else the address it
+     * listens on): every full address a reply hands out is built on it, never on the request's
+     * Host header, which any caller can set.
+     */
+    readonly publicOrigin: string
+    /** Which page origins may call the API and open the sockets. */
+    readonly origins: OriginPolicy
+
+    /** core: the members' rows and balances, for every area */
+    members: Members
+    /** core: the members' sign-in tokens */
+    tokens: TokenService
+    /** core: a member's sessions on the chat and customer-service sockets end through this */
+    sessions: Sessions
+    /** uploads: receiving a member's file, and telling their own pictures */
+    uploads: UploadService
+    /** idempotency: `route()` claims a request's key here */
+    idempotency: IdempotencyStore
+    /** payments: the sandbox cashier; other areas create payments here and settle them on confirmation */
+    payments: SandboxPayments
+    /** payments: one count of wrong payment passwords, whichever page takes it */
+    payPassword: PayPasswordService
+    /** catalog: goods, stock and reviews for orders */
+    goods: GoodsService
+    /** catalog: the barter zone's publications */
+    barter: BarterService
+    /** address: the address book as orders read it */
+    addressBook: AddressService
+    /** orders: what moved for members' orders, and the order badges */
+    orderLedger: OrderLedger
+    /**
+     * chat: look-ups of members by mobile number, per member (keyed by the member's own number):
+     * every way of naming someone by number counts here, so the directory cannot be read out
+     * through any of them
+     */
+    lookups: WindowLimit
+  }
+  interface FastifyContextConfig {
+    /** The route needs a signed-in member: without a valid `token` header it answers code 401. */
+    member?: boolean
+  }
+  interface FastifyRequest {
+    /** The signed-in member on a `member: true` route, null elsewhere. */
+    member: MemberRow | null
   }
 }
 
@@ -109,11 +171,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await installLimits(app, opts.limits)
   await app.register(multipart)
 
-  const areaOptions = { devTools: !!opts.devTools, uploads: { dir: uploadsDir, limitBytes: opts.uploadLimitBytes ?? 5 * 1024 * 1024 } }
-  for (const domain of domains) domain.decorate?.(app, areaOptions)
-  for (const domain of domains) if (domain.routes) await app.register(domain.routes, areaOptions)
-  if (opts.devTools) await app.register(devRoutes, { faults })
-
   // Socket.IO answers under /socket.io/ on the same port; each area checks the origin policy and its own sign-in.
   const io = new SocketServer(app.server, { serveClient: false, cors: { origin: false } })
   app.decorate('io', io)
@@ -122,7 +179,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     io.disconnectSockets(true)
     io.engine.close()
   })
-  for (const domain of domains) if (domain.sockets) await domain.sockets(app, areaOptions)
+
+  const areaOptions = { devTools: !!opts.devTools, uploads: { dir: uploadsDir, limitBytes: opts.uploadLimitBytes ?? 5 * 1024 * 1024 } }
+  for (const domain of domains) await app.register(domain.plugin, areaOptions)
+  if (opts.devTools) await app.register(devRoutes, { faults })
 
   installHousekeeping(app)
   await serveFiles(app, { images: IMAGES_DIR, uploads: uploadsDir, client: opts.staticDir && resolve(opts.staticDir) })

@@ -1,61 +1,139 @@
 /**
- * The areas' boundaries, read from their source: each area's SQL names only the tables its own
- * migrations create (what it needs of another area's rows goes through that area's service on
- * the server instance), and its `needs` name exactly the areas it relies on.
+ * The areas' boundaries. Which tables each area's statements open is checked by the database
+ * in every server test file (test/serverSetup.ts); here, that check is shown to see what text
+ * reading would miss, the areas' own tables and migrations are checked, Fastify is shown to
+ * refuse an area whose dependencies are missing or left undeclared, and the routes are checked
+ * to go through route().
  */
 import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, relative, resolve, sep } from 'node:path'
+import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Fastify from 'fastify'
 import ts from 'typescript'
-import { describe, expect, it } from 'vitest'
-import { checkNeeds, type Domain } from './domain.js'
+import { afterAll, describe, expect, it } from 'vitest'
+import { crossings, migratedSchema, preparer, tablesOpened, type Preparer } from '../test/areaTables.js'
+import { defineArea, type Domain } from './domain.js'
 import { domains } from './domains.js'
 
 const SERVER = dirname(fileURLToPath(import.meta.url))
+const areaNames = domains.map((d) => d.name)
 
-/** Where SQL names a table: after FROM, JOIN, INTO, UPDATE, TABLE (IF [NOT] EXISTS), ALTER TABLE or REFERENCES. */
-const TABLE_REF = /\b(?:FROM|JOIN|INTO|UPDATE|REFERENCES|TABLE(?:\s+IF(?:\s+NOT)?\s+EXISTS)?)\s+["`[]?(\w+)/gi
+const schema = migratedSchema(domains)
+afterAll(() => schema.db.close())
 
-function tablesNamed(sql: string): string[] {
-  return [...sql.matchAll(TABLE_REF)].map((m) => m[1])
-}
+describe('the tables a statement opens, as SQLite reports them', () => {
+  it.each([
+    ['a comma join', 'SELECT w.amount FROM wallet_log w, users u WHERE u.id = w.user_id AND u.mobile = ?', ['users', 'wallet_log']],
+    ['UPDATE OR IGNORE', 'UPDATE OR IGNORE users SET nickname = @name WHERE id = @id', ['users']],
+    ['a subquery', 'SELECT id FROM orders o WHERE EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id) AND user_id = ?', ['order_items', 'orders']],
+    ['a common table expression', 'WITH mine AS (SELECT id FROM addresses WHERE user_id = ?) SELECT COUNT(*) FROM mine', ['addresses']],
+    ['an index only', 'SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = ?', ['orders']],
+    ['an insert from a select', 'INSERT INTO wallet_log (user_id, type, kind, amount, memo, createtime) SELECT id, ?, ?, 0, ?, 0 FROM users', ['users', 'wallet_log']],
+    ['a table-valued function', 'SELECT value FROM json_each(?)', []],
+  ])('%s', (_, sql, tables) => {
+    expect(tablesOpened(schema.db, sql)).toEqual(tables)
+  })
 
-/** Each table with the area whose migrations create it. */
-function tableOwners(areas: readonly Domain[]): Map<string, string[]> {
-  const owners = new Map<string, string[]>()
-  for (const area of areas) {
-    for (const sql of area.migrations) {
-      for (const m of sql.matchAll(/\bCREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?["`[]?(\w+)/gi)) {
-        owners.set(m[1], [...new Set([...(owners.get(m[1]) ?? []), area.name])])
-      }
-    }
-  }
-  return owners
-}
+  it('names each table of another area a tagged statement opens, and where it was prepared', () => {
+    const statements = new Map<string, Preparer>([
+      ['wallet\nSELECT w.amount FROM wallet_log w, users u WHERE u.id = w.user_id', { area: 'wallet', at: 'server/wallet/repository.ts:1' }],
+      ['core\nSELECT mobile FROM users WHERE id = ?', { area: 'core', at: 'server/core/members.ts:2' }],
+    ])
+    expect(crossings(schema, statements)).toEqual([
+      'server/wallet/repository.ts:1 (wallet) opens users of the core area: SELECT w.amount FROM wallet_log w, users u WHERE u.id = w.user_id',
+    ])
+  })
+})
 
-interface Literal {
-  line: number
-  text: string
-}
+describe('the area that prepared a statement', () => {
+  const stack = (...files: string[]) => ['Error', ...files.map((f, i) => `    at fn${i} (${join(SERVER, f)}:${i + 10}:5)`)].join('\n')
 
-/** The text of every string and template literal of a TypeScript source; a template's pieces are joined around its expressions. */
-function literals(source: ts.SourceFile): Literal[] {
-  const found: Literal[] = []
-  const at = (node: ts.Node) => source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1
-  const visit = (node: ts.Node): void => {
-    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) found.push({ line: at(node), text: node.text })
-    else if (ts.isTemplateExpression(node)) {
-      found.push({ line: at(node), text: [node.head.text, ...node.templateSpans.map((s) => s.literal.text)].join(' ? ') })
-    }
-    ts.forEachChild(node, visit)
-  }
-  visit(source)
-  return found
-}
+  it.each([
+    ['the innermost area frame', stack('orders/repository.ts', 'orders/routes/pay.ts'), { area: 'orders', at: 'server/orders/repository.ts:10' }],
+    ['a shared module counts for the area that called it', stack('lockout.ts', 'payments/payPassword.ts'), { area: 'payments', at: 'server/payments/payPassword.ts:11' }],
+    ['an area reached from a test is the area', stack('core/tokens.ts', 'wallet/wallet.test.ts'), { area: 'core', at: 'server/core/tokens.ts:10' }],
+    ["a test's own statement has none", stack('wallet/wallet.test.ts', 'core/tokens.ts'), undefined],
+    ['the database mechanism alone has none', stack('domain.ts', 'db/database.ts'), undefined],
+  ])('%s', (_, trace, expected) => {
+    expect(preparer(trace, areaNames)).toEqual(expected)
+  })
+})
+
+describe("the areas' tables", () => {
+  it('each belong to the one area whose migrations create them', () => {
+    expect(schema.owners.get('users')).toBe('core')
+    expect(schema.owners.get('wechat_identities')).toBe('orders')
+    expect(schema.owners.get('idempotency_keys')).toBe('idempotency')
+    expect(new Set(schema.owners.values())).toEqual(new Set(domains.filter((d) => d.migrations.length > 0).map((d) => d.name)))
+  })
+
+  it("are changed by no other area's migrations", () => {
+    expect(schema.crossings).toEqual([])
+  })
+
+  it.each([
+    ['a column added', 'ALTER TABLE users ADD COLUMN wx_openid TEXT', 'the wallet migrations change table users of users (core)'],
+    ['an index', 'CREATE INDEX users_wx ON users (nickname)', 'the wallet migrations change index users_wx of users (core)'],
+  ])("refuses another area's migration that leaves %s on a table it does not own", (_, sql, message) => {
+    const areas: Domain[] = [
+      { name: 'core', dependencies: [], migrations: ["CREATE TABLE users (id INTEGER PRIMARY KEY, nickname TEXT NOT NULL DEFAULT '')"] },
+      { name: 'wallet', dependencies: ['core'], migrations: ['CREATE TABLE wallet_log (id INTEGER PRIMARY KEY)', sql] },
+    ]
+    const planted = migratedSchema(areas)
+    planted.db.close()
+    expect(planted.crossings).toEqual([message])
+  })
+})
+
+describe('the areas as Fastify plugins', () => {
+  const service = (app: object, name: string) => (app as Record<string, unknown>)[name]
+  const opts = { devTools: false, uploads: { dir: '', limitBytes: 0 } }
+  const bank = defineArea({ name: 'bank', dependencies: [], migrations: [], decorate: (app) => app.decorate('vault', { cents: 100 }) })
+
+  it('start in the order of their dependencies, each reaching the services of the areas it names', async () => {
+    let seen: unknown
+    const teller = defineArea({ name: 'teller', dependencies: ['bank'], migrations: [], hooks: (app) => (seen = service(app, 'vault')) })
+    const app = Fastify()
+    await app.register(bank.plugin, opts).register(teller.plugin, opts)
+    await app.ready()
+    expect(seen).toEqual({ cents: 100 })
+    await app.close()
+  })
+
+  it('refuse to start when an area it depends on is not registered before it', async () => {
+    const teller = defineArea({ name: 'teller', dependencies: ['bank'], migrations: [] })
+    const app = Fastify()
+    await expect(app.register(teller.plugin, opts).register(bank.plugin, opts).ready()).rejects.toThrow("The dependency 'bank' of plugin 'teller' is not registered")
+  })
+
+  it("refuse an area that reaches another area's service without naming it: at start, and at a request", async () => {
+    const thief = defineArea({ name: 'thief', dependencies: [], migrations: [], hooks: (app) => void service(app, 'vault') })
+    const atStart = Fastify()
+    await expect(atStart.register(bank.plugin, opts).register(thief.plugin, opts).ready()).rejects.toThrow(
+      'the thief area uses vault of the bank area, which is not among its dependencies',
+    )
+
+    // registered before the bank: its routes find the vault hidden once the server is ready
+    const later = defineArea({
+      name: 'later',
+      dependencies: [],
+      migrations: [],
+      routes: async (app) => {
+        app.get('/vault', async () => service(app, 'vault'))
+      },
+    })
+    const app = Fastify()
+    await app.register(later.plugin, opts).register(bank.plugin, opts).ready()
+    const res = await app.inject('/vault')
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toMatchObject({ message: 'the later area uses vault of the bank area, which is not among its dependencies' })
+    await app.close()
+  })
+})
 
 const parse = (file: string, text = readFileSync(file, 'utf8')) => ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true)
 
-/** An area's own source files, its tests left out: they set up rows wherever a case needs them. */
+/** An area's own source files, its tests left out. */
 function sourcesOf(area: string): ts.SourceFile[] {
   const walk = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -66,131 +144,9 @@ function sourcesOf(area: string): ts.SourceFile[] {
   return walk(join(SERVER, area)).map((file) => parse(file))
 }
 
-const owners = tableOwners(domains)
-const ownerOf = (table: string) => owners.get(table)?.[0]
-const areaNames = domains.map((d) => d.name)
-
-/** "file:line table (owner)" for each place an area's SQL (its migrations aside) names another area's table. */
-function foreignTables(area: Domain): { foreign: string[]; own: Set<string> } {
-  // migrations are the schema's history, never edited once shipped; what they refer to counts as a need (below)
-  const migrations = new Set(area.migrations)
-  const foreign: string[] = []
-  const own = new Set<string>()
-  for (const source of sourcesOf(area.name)) {
-    for (const { line, text } of literals(source)) {
-      if (migrations.has(text)) continue
-      for (const table of tablesNamed(text)) {
-        const owner = ownerOf(table)
-        if (owner === area.name) own.add(table)
-        else if (owner) foreign.push(`${relative(SERVER, source.fileName)}:${line} ${table} (${owner})`)
-      }
-    }
-  }
-  return { foreign, own }
-}
-
-/** The services each area decorates the server with: `app.decorate('members', …)`. */
-function servicesByArea(): Map<string, string> {
-  const services = new Map<string, string>()
-  for (const area of areaNames) {
-    for (const source of sourcesOf(area)) {
-      const visit = (node: ts.Node): void => {
-        if (
-          ts.isCallExpression(node) &&
-          ts.isPropertyAccessExpression(node.expression) &&
-          node.expression.name.text === 'decorate' &&
-          node.arguments[0] &&
-          ts.isStringLiteral(node.arguments[0])
-        ) {
-          services.set(node.arguments[0].text, area)
-        }
-        ts.forEachChild(node, visit)
-      }
-      visit(source)
-    }
-  }
-  return services
-}
-
-const services = servicesByArea()
-
 /** The server instance, as the areas' code calls it: `app`, `request.server`, or `shop` where a function takes a part of it. */
 const isServer = (node: ts.Expression) =>
   (ts.isIdentifier(node) && ['app', 'shop', 'server'].includes(node.text)) || (ts.isPropertyAccessExpression(node) && node.name.text === 'server')
-
-/**
- * The areas one relies on: the owners of the tables its migrations refer to, the areas whose
- * services it uses (`app.members…`, `const { members } = app`), and the areas it imports from.
- */
-function reliedOn(area: Domain, services: Map<string, string>): string[] {
-  const relied = new Set<string>()
-  for (const sql of area.migrations) for (const table of tablesNamed(sql)) relied.add(ownerOf(table) ?? area.name)
-  for (const source of sourcesOf(area.name)) {
-    const visit = (node: ts.Node): void => {
-      const use = (name: string) => services.has(name) && relied.add(services.get(name)!)
-      if (ts.isPropertyAccessExpression(node) && isServer(node.expression)) use(node.name.text)
-      if (ts.isVariableDeclaration(node) && ts.isObjectBindingPattern(node.name) && node.initializer && isServer(node.initializer)) {
-        for (const element of node.name.elements) use((element.propertyName ?? element.name).getText(source))
-      }
-      if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-        const target = relative(SERVER, resolve(dirname(source.fileName), node.moduleSpecifier.text)).split(sep)[0]
-        if (areaNames.includes(target)) relied.add(target)
-      }
-      ts.forEachChild(node, visit)
-    }
-    visit(source)
-  }
-  relied.delete(area.name)
-  return [...relied].sort()
-}
-
-describe('reading SQL out of the source', () => {
-  it.each([
-    ['SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?', ['tokens', 'users']],
-    ['INSERT INTO wallet_log (user_id, amount) VALUES (?, ?)', ['wallet_log']],
-    ['UPDATE goods_skus SET stock = stock - ? WHERE id = ?', ['goods_skus']],
-    ['DELETE FROM "sms_codes" WHERE mobile = ?', ['sms_codes']],
-    ['CREATE TABLE IF NOT EXISTS uploads (user_id INTEGER REFERENCES users (id))', ['uploads', 'users']],
-    ['ALTER TABLE users ADD COLUMN wx_openid TEXT', ['users']],
-    ['select id from orders o where exists (select 1 from order_items i where i.order_id = o.id)', ['orders', 'order_items']],
-    ['INSERT INTO sms_codes (mobile) VALUES (?) ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash', ['sms_codes', 'SET']],
-  ])('%s', (sql, tables) => {
-    expect(tablesNamed(sql)).toEqual(tables)
-  })
-
-  it('finds the SQL in strings and templates, not in comments', () => {
-    const source = parse(
-      'x.ts',
-      [
-        '// reads from users: a comment',
-        "const one = db.prepare('SELECT * FROM addresses WHERE id = ?')",
-        'const two = db.prepare(`SELECT COUNT(*) FROM ${table} t JOIN orders o ON o.id = t.order_id WHERE ${where}`)',
-      ].join('\n'),
-    )
-    expect(literals(source).flatMap((l) => tablesNamed(l.text).map((t) => `${l.line} ${t}`))).toEqual(['2 addresses', '3 orders'])
-  })
-
-  it('gives every table the one area whose migrations create it', () => {
-    const shared = [...owners].filter(([, areas]) => areas.length > 1)
-    expect(shared).toEqual([])
-    expect(ownerOf('users')).toBe('core')
-    expect(ownerOf('uploads')).toBe('uploads')
-    expect(ownerOf('order_payments')).toBe('orders')
-  })
-})
-
-describe.each(domains)('the $name area', (area) => {
-  it('names only its own tables in its SQL', () => {
-    const { foreign, own } = foreignTables(area)
-    expect(foreign).toEqual([])
-    // the reading found the area's SQL at all: every area with tables works on them
-    if (area.migrations.length > 0) expect(own.size).toBeGreaterThan(0)
-  })
-
-  it('needs exactly the areas it relies on', () => {
-    expect([...(area.needs ?? [])].sort()).toEqual(reliedOn(area, services))
-  })
-})
 
 /**
  * Routes registered past route(), as "file: method path". A multipart body has no JSON schema to
@@ -220,19 +176,5 @@ function bareRoutes(area: string): string[] {
 describe('the routes of the areas', () => {
   it('are registered through route(), the uploads aside', () => {
     expect(areaNames.flatMap(bareRoutes)).toEqual(OUTSIDE_ROUTE)
-  })
-})
-
-describe('the order of the areas', () => {
-  it('puts each area after the ones it needs', () => {
-    expect(() => checkNeeds(domains)).not.toThrow()
-  })
-
-  it.each([
-    ['a need later in the order', [{ name: 'orders', needs: ['catalog'] }, { name: 'catalog' }], 'the orders area needs catalog, which must come before it'],
-    ['a need on itself', [{ name: 'core', needs: ['core'] }], 'the core area needs core, which must come before it'],
-    ['a need that is no area', [{ name: 'wallet', needs: ['bank'] }], 'the wallet area needs "bank", which is no area'],
-  ])('refuses %s', (_, areas, message) => {
-    expect(() => checkNeeds(areas)).toThrow(message)
   })
 })

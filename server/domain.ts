@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 
 /**
  * One area of the shop (accounts, catalog, orders, wallet…): its own tables, its own demo data
@@ -8,8 +9,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
  *
  * An area's SQL names its own tables only. What it needs of another area's rows (a member's
  * balance, an order's paid total, whether a picture is the member's own) it asks of the service
- * that area puts on the server instance (`app.members`, `app.uploads`…), and it says so in
- * `needs`, so the area is built after the ones it relies on.
+ * that area puts on the server instance (`app.members`, `app.uploads`…), and it names that area
+ * in `dependencies`.
  */
 export interface DomainOptions {
   devTools: boolean
@@ -21,10 +22,12 @@ export interface Domain {
   name: string
   /**
    * The areas this one relies on: their services, their exported pieces, or their tables as the
-   * target of its foreign keys. Each comes before it in `domains`, so its tables exist and its
-   * services are decorated before this area's seed, decorate and routes run.
+   * target of its foreign keys. Each is registered before it (Fastify refuses to start
+   * otherwise), so its tables exist and its services are decorated before this area's seed,
+   * decorate and routes run; a service of an area not named here cannot be reached from this
+   * area's hooks, routes and sockets.
    */
-  needs?: readonly string[]
+  dependencies: readonly string[]
   /**
    * Each entry brings the area from version i to i + 1. Append; never edit a shipped one, since
    * existing databases have run it. The one exception: a table that moves to another area leaves
@@ -37,11 +40,13 @@ export interface Domain {
    * row for it in `domain_versions` is already at (0 for a new database).
    */
   adopt?: (db: Database.Database) => number
-  /**
-   * Services other areas use, put on the server with `app.decorate` (typed by declaration
-   * merging) in the order of `domains`, before any area's routes are registered.
-   */
+  /** Services other areas use, put on the server with `app.decorate` (typed in server/domains.ts). */
   decorate?: (app: FastifyInstance, opts: DomainOptions) => void
+  /**
+   * The one place an area hooks into another area's events (a payment confirmed, a member
+   * signed out), once its dependencies' services are decorated and before its routes exist.
+   */
+  hooks?: (app: FastifyInstance, opts: DomainOptions) => void
   /**
    * Demo data, run once when the area's tables are first created. It runs on the database
    * alone, before any server exists: what it needs of an area before it, it gets from the class
@@ -54,27 +59,58 @@ export interface Domain {
   seeded?: (db: Database.Database) => boolean
   /** Its routes; development-only ones (under /__dev/) only when `devTools` is on. */
   routes?: FastifyPluginAsync<DomainOptions>
-  /**
-   * Its Socket.IO namespaces, attached to `app.io` (one Socket.IO server on the HTTP server)
-   * once every area's routes are registered.
-   */
+  /** Its Socket.IO namespaces, attached to `app.io` (one Socket.IO server on the HTTP server). */
   sockets?: (app: FastifyInstance, opts: DomainOptions) => void | Promise<void>
 }
 
+/** An area as the server registers it: a Fastify plugin named for the area, depending on the areas it names. */
+export interface ShopArea extends Domain {
+  plugin: FastifyPluginAsync<DomainOptions>
+}
+
+/** Per server, which area decorated each service. */
+const serviceOwners = new WeakMap<FastifyInstance, Map<string, string>>()
+
+function ownersOn(app: FastifyInstance): Map<string, string> {
+  let owners = serviceOwners.get(app)
+  if (!owners) serviceOwners.set(app, (owners = new Map()))
+  return owners
+}
+
 /**
- * Refuses an order of areas in which one comes before an area it needs (or needs an area that
- * is not there): its seed, services or routes would look for what is not built yet.
+ * Hides, from an area's own scope, the services of every area it does not depend on: reaching
+ * one throws, naming the missing dependency, instead of working because of the order the areas
+ * happen to be registered in. Services decorated later are hidden once the server is ready.
  */
-export function checkNeeds(areas: readonly Pick<Domain, 'name' | 'needs'>[]): void {
-  const before = new Set<string>()
-  const all = new Set(areas.map((a) => a.name))
-  for (const area of areas) {
-    for (const need of area.needs ?? []) {
-      if (!all.has(need)) throw new Error(`the ${area.name} area needs "${need}", which is no area`)
-      if (!before.has(need)) throw new Error(`the ${area.name} area needs ${need}, which must come before it`)
-    }
-    before.add(area.name)
+function fence(scope: FastifyInstance, area: Domain, owners: Map<string, string>): void {
+  const allowed = new Set([area.name, ...area.dependencies])
+  for (const [service, owner] of owners) {
+    if (allowed.has(owner) || Object.hasOwn(scope, service)) continue
+    Object.defineProperty(scope, service, {
+      configurable: true,
+      get() {
+        throw new Error(`the ${area.name} area uses ${service} of the ${owner} area, which is not among its dependencies`)
+      },
+    })
   }
+}
+
+/** Makes an area's plugin: its services on the server itself, its hooks, routes and sockets in a scope of its own. */
+export function defineArea(area: Domain): ShopArea {
+  const register: FastifyPluginAsync<DomainOptions> = async (app, opts) => {
+    const owners = ownersOn(app)
+    const before = new Set(Object.getOwnPropertyNames(app))
+    area.decorate?.(app, opts)
+    for (const name of Object.getOwnPropertyNames(app)) if (!before.has(name)) owners.set(name, area.name)
+    await app.register(async (scope) => {
+      fence(scope, area, owners)
+      app.addHook('onReady', async () => fence(scope, area, owners))
+      area.hooks?.(scope, opts)
+      if (area.routes) await scope.register(area.routes, opts)
+      await area.sockets?.(scope, opts)
+    })
+  }
+  return { ...area, plugin: fp(register, { name: area.name, dependencies: [...area.dependencies] }) }
 }
 
 /** Brings one area's tables up to date; true when they were created just now. */

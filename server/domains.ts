@@ -1,4 +1,4 @@
-import { checkNeeds, type Domain } from './domain.js'
+import type { ShopArea } from './domain.js'
 import { core } from './core/index.js'
 import { uploads } from './uploads/index.js'
 import { accounts } from './accounts/index.js'
@@ -13,22 +13,20 @@ import { chat } from './chat/index.js'
 import { service } from './service/index.js'
 
 /**
- * Every area of the shop, the core first, in the order their tables are built, their services
- * decorated and their routes registered: each after the areas it needs.
+ * Every area of the shop, the core first, in the order their tables are built and their plugins
+ * registered: each after the areas it depends on (Fastify refuses to start otherwise).
  */
-export const domains: Domain[] = [
+export const domains: readonly ShopArea[] = [
   core,
   uploads,
-  accounts,
   idempotency,
   payments,
   catalog,
   content,
   address,
   orders,
+  accounts,
   wallet,
   chat,
   service,
 ]
-
-checkNeeds(domains)

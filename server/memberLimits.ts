@@ -93,14 +93,3 @@ export class MessageBudget {
 /** What a member reads when a message is refused by either limit. */
 export const TOO_MANY_MESSAGES = '发送太频繁，请稍后再试'
 export const TOO_MANY_LOOKUPS = '查找太频繁，请稍后再试'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /**
-     * Look-ups of members by mobile number, per member (keyed by the member's own number): every
-     * way of naming someone by number counts here, so the directory cannot be read out through
-     * any of them.
-     */
-    lookups: WindowLimit
-  }
-}

@@ -153,16 +153,17 @@ describe('the profile record', () => {
     expect(await shop.post(`${USER}/data`)).toMatchObject({ code: 401 })
   })
 
-  it('answers the counts of whatever order counter is installed: zeros for a member without orders', async () => {
+  it("answers the member's order badges: zeros without orders, an unpaid one once an order waits for payment", async () => {
     const token = shop.loginAs('13800000001')
     expect((await shop.post(`${USER}/data`, {}, token)).data).toEqual({ order_num: { unpaid: 0, nosend: 0, noget: 0 } })
-    shop.app.orderCounting.set((_db, userId) => ({ unpaid: userId, nosend: 2, noget: 3 }))
-    try {
-      const id = (await shop.post<Profile>(`${USER}/profile`, {}, token)).data.id
-      expect((await shop.post(`${USER}/data`, {}, token)).data).toEqual({ order_num: { unpaid: id, nosend: 2, noget: 3 } })
-    } finally {
-      shop.app.orderCounting.set(null)
-    }
+    const sku = shop.db.prepare('SELECT id, goods_id FROM goods_skus WHERE goods_id = 4 LIMIT 1').get() as { id: number; goods_id: number }
+    const created = await shop.post('/addons/shopro/order.order/create', {
+      order_type: 'goods',
+      address_id: 1,
+      goods_list: [{ goods_id: sku.goods_id, goods_sku_price_id: sku.id, goods_num: 1 }],
+    }, token)
+    expect(created).toMatchObject({ code: 1 })
+    expect((await shop.post(`${USER}/data`, {}, token)).data).toEqual({ order_num: { unpaid: 1, nosend: 0, noget: 0 } })
   })
 })
 

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
 import { Members } from '../core/index.js'
-import type { Domain } from '../domain.js'
+import { defineArea } from '../domain.js'
 import { addressOfMember, type AddressRow } from './repository.js'
 import addressRoutes from './routes/index.js'
 import { migrations } from './schema.js'
@@ -28,22 +28,15 @@ export interface AddressService {
   ofMember(memberId: number, addressId: number): AddressRow | undefined
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Set up by the address book. */
-    addressBook: AddressService
-  }
-}
-
-export const address: Domain = {
+export const address = defineArea({
   name: 'address',
-  needs: ['core'],
+  dependencies: ['core'],
   migrations,
   seed: seedAddresses,
   decorate(app) {
     app.decorate('addressBook', { ofMember: (memberId, addressId) => addressOfMember(app.db, memberId, addressId) } satisfies AddressService)
   },
   routes: addressRoutes,
-}
+})
 
 export type { AddressRow } from './repository.js'

@@ -3,15 +3,15 @@
  * categories, reviews, the members' barter zone, the home page's banners and icons,
  * coupons and the cart.
  */
-import type { Domain } from '../domain.js'
+import { defineArea } from '../domain.js'
 import catalogRoutes from './routes/index.js'
 import { migrations } from './schema.js'
 import { seedCatalog } from './seed.js'
 import { barterService, goodsService } from './services.js'
 
-export const catalog: Domain = {
+export const catalog = defineArea({
   name: 'catalog',
-  needs: ['core'],
+  dependencies: ['core'],
   migrations,
   seed: seedCatalog,
   decorate(app) {
@@ -19,7 +19,7 @@ export const catalog: Domain = {
     app.decorate('barter', barterService(app.db))
   },
   routes: catalogRoutes,
-}
+})
 
 export type { GoodsKind, NewPublication, NewReview, OrderGoods, PublicationRecord, PublicationStatus } from './repository.js'
 export type { BarterService, GoodsService } from './services.js'

@@ -44,15 +44,6 @@ export interface BarterService {
   move(id: number, from: PublicationStatus, to: PublicationStatus, at: number): boolean
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Set up by the catalog: goods, stock and reviews for orders. */
-    goods: GoodsService
-    /** Set up by the catalog: the barter zone's publications. */
-    barter: BarterService
-  }
-}
-
 export function goodsService(db: Database.Database): GoodsService {
   return {
     forOrder: (kind, goodsId, skuId, level) => goodsForOrder(db, kind, goodsId, skuId, level),

@@ -3,20 +3,20 @@
  * state, messages, read receipts, online status) on the namespace `/chat`, and the user
  * signature the shop server issues to its signed-in members.
  */
-import type { Domain } from '../domain.js'
+import { defineArea } from '../domain.js'
 import chatRoutes from './routes.js'
 import { migrations } from './schema.js'
 import { seedChat } from './seed.js'
 import { WindowLimit } from '../memberLimits.js'
 import { attachChat } from './sockets.js'
 
-export const chat: Domain = {
+export const chat = defineArea({
   name: 'chat',
-  needs: ['core', 'uploads'],
+  dependencies: ['core', 'uploads'],
   migrations,
   seed: seedChat,
   // one look-up budget per member for every way of naming another member by number
   decorate: (app) => app.decorate('lookups', new WindowLimit(app.limits.settings.lookups)),
   routes: chatRoutes,
   sockets: (app) => attachChat(app),
-}
+})

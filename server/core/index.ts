@@ -2,7 +2,7 @@
  * The core: the members and their sign-in tokens, the operator's settings, the articles they
  * name, and the start-up record the app reads first.
  */
-import type { Domain } from '../domain.js'
+import { defineArea } from '../domain.js'
 import { Members } from './members.js'
 import { purgeExpiredTokens, tokenService } from './tokens.js'
 import coreRoutes from './routes/index.js'
@@ -11,8 +11,9 @@ import { seedDemo } from './seed.js'
 import { getSetting } from './settings.js'
 import { Sessions } from './sessions.js'
 
-export const core: Domain = {
+export const core = defineArea({
   name: 'core',
+  dependencies: [],
   migrations,
   adopt: adoptCore,
   seed: seedDemo,
@@ -25,6 +26,6 @@ export const core: Domain = {
     app.decorate('sessions', new Sessions(app.log))
   },
   routes: coreRoutes,
-}
+})
 
 export { Members, TIER_NAMES, type MemberChanges, type MemberFace, type MemberRow, type Purse } from './members.js'

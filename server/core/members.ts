@@ -33,8 +33,6 @@ export interface MemberRow {
   real_card: string
   /** who invited the member */
   parent_user_id: number | null
-  /** the member's WeChat identity, which WeChat Pay needs (the column the orders area's first migration added) */
-  wx_openid: string | null
 }
 
 /** The names of the member tiers (`buy_level` 1 to 7). */
@@ -71,7 +69,6 @@ const CHANGEABLE = [
   'password_hash',
   'pay_pwd_hash',
   'parent_user_id',
-  'wx_openid',
   'need_up',
   'next_level_time',
   'now_level_show_text',
@@ -233,12 +230,5 @@ export class Members {
       this.statement<[number, number, number]>(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`)
         .run(amount, id, amount).changes === 1
     )
-  }
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Set up by the core: the members' rows and balances, for every area. */
-    members: Members
   }
 }

@@ -27,10 +27,3 @@ export class Sessions {
     }
   }
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** A member's sessions on the chat and customer-service sockets end through this. */
-    sessions: Sessions
-  }
-}

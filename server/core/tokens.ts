@@ -44,13 +44,6 @@ export interface TokenService {
   revokeAll(userId: number): void
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Set up by the core: the members' sign-in tokens. */
-    tokens: TokenService
-  }
-}
-
 export function tokenService(db: Database.Database): TokenService {
   return {
     issue: (userId) => issueToken(db, userId),

@@ -17,7 +17,8 @@ type Row = Record<string, unknown>
  * its videos beside the news.
  */
 const FILLED_BY_NEWER_AREAS: Record<string, { columns: string[]; addsRows: boolean }> = {
-  users: { columns: ['parent_user_id'], addsRows: true },
+  // wx_openid moved to the orders area's own table (checked below)
+  users: { columns: ['parent_user_id', 'wx_openid'], addsRows: true },
   consult: { columns: [], addsRows: true },
 }
 const without = (row: Row, columns: string[]) => Object.fromEntries(Object.entries(row).filter(([k]) => !columns.includes(k)))
@@ -79,6 +80,17 @@ describe('a database made by yesterday’s server', () => {
       // nothing seeded a second time over what was already there
       if (!newer.addsRows) expect(now.size, table).toBe(rows.length)
     }
+  })
+
+  it("moves the members' WeChat identities out of the members' table into the orders area's own", async () => {
+    const file = yesterday()
+    const old = new Database(file, { readonly: true })
+    const identities = old.prepare('SELECT id AS user_id, wx_openid AS openid FROM users WHERE wx_openid IS NOT NULL ORDER BY id').all()
+    old.close()
+    expect(identities).toHaveLength(1)
+    shop = await build({ dbFile: file })
+    expect(shop.db.prepare('SELECT user_id, openid FROM wechat_identities ORDER BY user_id').all()).toEqual(identities)
+    expect(columns(shop.db).users).not.toContain('wx_openid')
   })
 
   it('ends with the tables and columns of a database made today', async () => {

@@ -2,17 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandle
 import type { MemberRow } from '../core/members.js'
 import { fail } from './envelope.js'
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route needs a signed-in member: without a valid `token` header it answers code 401. */
-    member?: boolean
-  }
-  interface FastifyRequest {
-    /** The signed-in member on a `member: true` route, null elsewhere. */
-    member: MemberRow | null
-  }
-}
-
 /** The member of a `member: true` route; calling it elsewhere is a programming error. */
 export function currentMember(request: FastifyRequest): MemberRow {
   if (!request.member) throw new Error(`${request.routeOptions.url} is not a member route`)

@@ -10,6 +10,12 @@ import { ShopError } from './envelope.js'
 
 export type LimitName = 'signIn' | 'sms'
 
+/** The server's request limits, as `app.limits`: the check of one limit group, to run before a route's handler; and the settings in force. */
+export interface Limits {
+  check(name: LimitName): preHandlerAsyncHookHandler
+  settings: LimitSettings
+}
+
 export interface Limit {
   max: number
   windowSeconds: number
@@ -88,13 +94,6 @@ function accountOf(request: FastifyRequest): string | undefined {
     if (typeof value === 'string' && MOBILE.test(value.trim())) return value.trim()
   }
   return undefined
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The check of one limit group, to run before a route's handler; and the settings in force. */
-    limits: { check(name: LimitName): preHandlerAsyncHookHandler; settings: LimitSettings }
-  }
 }
 
 export async function installLimits(app: FastifyInstance, overrides: Partial<LimitSettings> = {}): Promise<void> {

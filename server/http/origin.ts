@@ -1,16 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /**
-     * The origin members reach this server at (the public-origin setting, else the address it
-     * listens on): every full address a reply hands out is built on it, never on the request's
-     * Host header, which any caller can set.
-     */
-    readonly publicOrigin: string
-  }
-}
-
 /** A setting's text as an origin ("https://shop.example", no path), or an error naming the setting. */
 export function parseOrigin(text: string, setting = 'SHOP_PUBLIC_ORIGIN'): string {
   let url: URL | undefined
@@ -87,12 +76,6 @@ export class OriginPolicy {
   }
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Which page origins may call the API and open the sockets. */
-    readonly origins: OriginPolicy
-  }
-}
 
 export function installOriginPolicy(app: FastifyInstance, extra: readonly string[]): void {
   app.decorate('origins', new OriginPolicy(extra, () => app.publicOrigin))

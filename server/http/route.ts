@@ -37,8 +37,14 @@ export interface RouteOptions {
 }
 
 /** Runs a keyed request once: its repeats wait for the first one's reply and get that. */
-async function once<P>(handler: Handler<P>, params: P, request: FastifyRequest, reply: FastifyReply): Promise<Envelope | FastifyReply> {
-  const claim = request.server.idempotency.begin(request, params as object)
+async function once<P>(
+  store: FastifyInstance['idempotency'],
+  handler: Handler<P>,
+  params: P,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Envelope | FastifyReply> {
+  const claim = store.begin(request, params as object)
   if (!claim) return handler(params, request, reply)
   if ('replay' in claim) {
     const stored = await claim.replay
@@ -75,7 +81,9 @@ export function route<P = Params>(
   // the path's own query is optional on a POST: the required fields come in the body
   const loose = { type: 'object', properties: schema.properties }
   if (opts.idempotent && !opts.member) throw new Error(`${path}: only a member route can be idempotent`)
-  const run: Handler<P> = opts.idempotent ? (p, request, reply) => once(handler, p, request, reply) : handler
+  // taken now, so an area that keys its routes without depending on the key store fails at start
+  const store = opts.idempotent ? app.idempotency : undefined
+  const run: Handler<P> = store ? (p, request, reply) => once(store, handler, p, request, reply) : handler
   const params = opts.params ? { params: opts.params } : {}
   const ofPath = (request: FastifyRequest) => (opts.params ? (request.params as object) : {})
   if (methods.includes('GET')) {

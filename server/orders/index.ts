@@ -5,27 +5,37 @@
  */
 import type Database from 'better-sqlite3'
 import { Members } from '../core/index.js'
-import type { Domain } from '../domain.js'
+import { defineArea } from '../domain.js'
+import { ShopError } from '../http/envelope.js'
 import { orderLedger } from './ledger.js'
+import { markPaid, orderById, remainCents, setWechatIdentity } from './repository.js'
 import orderRoutes from './routes/index.js'
 import { migrations } from './schema.js'
 
 /** The demonstration's paying member signed in through WeChat once; the new member never did. */
 function seedOrders(db: Database.Database): void {
-  const members = new Members(db)
-  const payer = members.byMobile('13800000001')
-  if (payer) members.update(payer.id, { wx_openid: 'sandbox-openid-13800000001' })
+  const payer = new Members(db).byMobile('13800000001')
+  if (payer) setWechatIdentity(db, payer.id, 'sandbox-openid-13800000001')
 }
 
-export const orders: Domain = {
+export const orders = defineArea({
   name: 'orders',
-  needs: ['core', 'accounts', 'uploads', 'payments', 'catalog', 'address'],
+  dependencies: ['core', 'uploads', 'idempotency', 'payments', 'catalog', 'address'],
   migrations,
   seed: seedOrders,
   decorate(app) {
-    app.decorate('orderLedger', orderLedger(app.db))
+    app.decorate('orderLedger', orderLedger(app))
+  },
+  hooks(app) {
+    // A WeChat Pay or Alipay payment confirmed in the sandbox cashier pays the order it was made
+    // for, once: an order that is no longer unpaid refuses, which leaves that payment pending.
+    app.payments.onConfirmed('order', (db, refId, provider) => {
+      const o = orderById(db, refId)
+      if (!o) throw new ShopError('订单不存在')
+      markPaid(app, o, provider, remainCents(o))
+    })
   },
   routes: orderRoutes,
-}
+})
 
-export type { MovementFilter, OrderLedger } from './ledger.js'
+export type { MovementFilter, OrderCounts, OrderLedger } from './ledger.js'

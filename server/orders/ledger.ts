@@ -1,9 +1,10 @@
 /**
  * What the orders area offers other areas, as `app.orderLedger`: the money and points that
- * moved for members' orders, as their balances saw them, and what each member has paid.
+ * moved for members' orders, as their balances saw them, what each member has paid, and the
+ * my tab's order badges.
  */
-import type Database from 'better-sqlite3'
 import type { Purse } from '../core/index.js'
+import { orderCounts, type OrderShop } from './repository.js'
 
 /** A movement of a balance for an order: signed as the balance moved (a payment is negative, a return positive). */
 export interface OrderMovement {
@@ -22,13 +23,14 @@ export interface OrderLedger {
   countMovements(memberId: number, purse: Purse, filter: MovementFilter): number
   /** What each of the given members has paid in money for their paid orders, in cents; members without any are left out. */
   paidTotals(memberIds: readonly number[]): Map<number, number>
+  /** The my tab's order badges: awaiting payment, shipment and receipt (orders left unpaid too long are closed first). */
+  counts(memberId: number): OrderCounts
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Set up by the orders area. */
-    orderLedger: OrderLedger
-  }
+export interface OrderCounts {
+  unpaid: number
+  nosend: number
+  noget: number
 }
 
 /** The balance each purse's rows moved, and which rows moved one; fixed texts only. */
@@ -38,7 +40,8 @@ const SOURCE: Record<Purse, { amount: string; where: string }> = {
 }
 const FILTER: Record<MovementFilter, string> = { all: '1 = 1', in: 'amount > 0', out: 'amount < 0' }
 
-export function orderLedger(db: Database.Database): OrderLedger {
+export function orderLedger(shop: OrderShop): OrderLedger {
+  const { db } = shop
   const rows = (purse: Purse) =>
     `SELECT id, ${SOURCE[purse].amount} AS amount, memo, createtime FROM order_payments WHERE user_id = ? AND ${SOURCE[purse].where}`
   return {
@@ -60,5 +63,6 @@ export function orderLedger(db: Database.Database): OrderLedger {
         .all(JSON.stringify([...new Set(memberIds)]))
       return new Map(totals.map((t) => [t.user_id, t.cents]))
     },
+    counts: (memberId) => orderCounts(shop, memberId),
   }
 }

@@ -434,3 +434,12 @@ export function orderCounts(shop: OrderShop, userId: number): { unpaid: number; 
     noget: countWhere(db, userId, LIST_FILTERS.noget),
   }
 }
+
+/** The member's WeChat identity, which WeChat Pay needs; none for a member who never signed in through WeChat. */
+export function wechatIdentity(db: Database.Database, userId: number): string | undefined {
+  return db.prepare<[number], { openid: string }>('SELECT openid FROM wechat_identities WHERE user_id = ?').get(userId)?.openid
+}
+
+export function setWechatIdentity(db: Database.Database, userId: number, openid: string): void {
+  db.prepare<[number, string]>('INSERT INTO wechat_identities (user_id, openid) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET openid = excluded.openid').run(userId, openid)
+}

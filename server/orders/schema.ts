@@ -98,4 +98,14 @@ export const migrations: readonly string[] = [
   -- one open request per order line
   CREATE UNIQUE INDEX order_aftersales_open ON order_aftersales (order_item_id) WHERE status IN (0, 1);
   `,
+  `
+  -- The WeChat identity WeChat Pay needs is the orders area's to keep: it moves out of the
+  -- members' table, where the first migration put it, into a table of its own.
+  CREATE TABLE wechat_identities (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    openid  TEXT    NOT NULL CHECK (openid <> '')
+  );
+  INSERT INTO wechat_identities (user_id, openid) SELECT id, wx_openid FROM users WHERE wx_openid IS NOT NULL AND wx_openid <> '';
+  ALTER TABLE users DROP COLUMN wx_openid;
+  `,
 ]

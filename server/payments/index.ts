@@ -1,9 +1,9 @@
 /**
- * Payments: the sandbox cashier standing in for WeChat Pay and Alipay, with the settlements
- * other areas register on it, and the payment password that guards paying from the balance.
+ * Payments: the sandbox cashier standing in for WeChat Pay and Alipay, whose confirmations the
+ * area that made each payment settles, and the payment password that guards paying from the balance.
  */
 import type { MemberRow } from '../core/index.js'
-import type { Domain } from '../domain.js'
+import { defineArea } from '../domain.js'
 import { lockout } from '../lockout.js'
 import { checkPayPassword } from './payPassword.js'
 import sandboxRoutes from './routes/sandbox.js'
@@ -19,16 +19,9 @@ export interface PayPasswordService {
   check(member: Pick<MemberRow, 'id' | 'pay_pwd_hash'>, password: string | undefined): Promise<void>
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Set up by the payments area. */
-    payPassword: PayPasswordService
-  }
-}
-
-export const payments: Domain = {
+export const payments = defineArea({
   name: 'payments',
-  needs: ['core'],
+  dependencies: ['core'],
   migrations,
   decorate(app) {
     app.decorate('payments', new SandboxPayments(app.db, app.sandboxCashier))
@@ -36,7 +29,7 @@ export const payments: Domain = {
   },
   purge: (db) => lockout(db, 'pay_pwd_failures').purge(),
   routes: sandboxRoutes,
-}
+})
 
 export { MAX_PAY_PWD_FAILURES, PAY_PWD_LOCK_SECONDS } from './payPassword.js'
 export type { PayProvider } from './sandbox.js'

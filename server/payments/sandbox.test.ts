@@ -12,7 +12,7 @@ let shop: TestShop
 let token: string
 beforeEach(async () => {
   shop = await build()
-  shop.app.payments.registerSettlement('test-order', (db, refId, provider) => settle(db, refId, provider))
+  shop.app.payments.onConfirmed('test-order', (db, refId, provider) => settle(db, refId, provider))
   token = shop.loginAs('13800000001')
 })
 afterEach(() => shop.close())
@@ -53,7 +53,7 @@ describe('createSandboxPayment', () => {
   })
 
   it('refuses a second handler for the same kind', () => {
-    expect(() => shop.app.payments.registerSettlement('test-order', () => {})).toThrow()
+    expect(() => shop.app.payments.onConfirmed('test-order', () => {})).toThrow()
   })
 })
 

@@ -1,7 +1,7 @@
 /**
  * The web build has no WeChat Pay or Alipay SDK. Its payment bridge shows a cashier instead, which
- * confirms or cancels the payment here; confirming runs the settlement that the area which
- * created the payment registered for its kind (an order marked paid, a recharge credited...).
+ * confirms or cancels the payment here; confirming runs what the area which creates payments of
+ * that kind hooked onto their confirmation (an order marked paid).
  */
 import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
@@ -43,14 +43,15 @@ export class SandboxPayments {
     readonly enabled: boolean,
   ) {}
 
-  registerSettlement(kind: string, handler: SettlementHandler): void {
-    if (this.settlements.has(kind)) throw new Error(`a settlement for "${kind}" is already registered`)
+  /** Hooked by the area that creates payments of `kind`, in its hooks phase: one settlement per kind. */
+  onConfirmed(kind: string, handler: SettlementHandler): void {
+    if (this.settlements.has(kind)) throw new Error(`a settlement for "${kind}" is already hooked`)
     this.settlements.set(kind, handler)
   }
 
   settlementOf(kind: string): SettlementHandler {
     const settle = this.settlements.get(kind)
-    if (!settle) throw new Error(`no settlement registered for "${kind}"`)
+    if (!settle) throw new Error(`no settlement hooked for "${kind}"`)
     return settle
   }
 
@@ -69,12 +70,5 @@ export class SandboxPayments {
       )
       .run(hashToken(payToken), req.kind, req.refId, req.amountCents, req.provider, title, unixNow())
     return { sandbox: true, pay_token: payToken, amount: formatCents(req.amountCents), provider: req.provider, title }
-  }
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Set up by the payments area; other areas register their settlements and create payments here. */
-    payments: SandboxPayments
   }
 }

@@ -2,16 +2,16 @@
  * Customer service: the FAQ, the chat token, the customer-service socket for members, the
  * operators' service desk (/service-desk) and 客服小岚, who answers while no operator is in.
  */
-import type { Domain } from '../domain.js'
+import { defineArea } from '../domain.js'
 import historyRoutes from './history.js'
 import serviceRoutes from './routes.js'
 import { migrations } from './schema.js'
 import { seedService } from './seed.js'
 import { attachService } from './sockets.js'
 
-export const service: Domain = {
+export const service = defineArea({
   name: 'service',
-  needs: ['core', 'uploads'],
+  dependencies: ['core', 'uploads'],
   migrations,
   seed: seedService,
   routes: async (app) => {
@@ -19,6 +19,6 @@ export const service: Domain = {
     await historyRoutes(app)
   },
   sockets: (app) => attachService(app),
-}
+})
 
 export { deskPassword } from './deskPassword.js'

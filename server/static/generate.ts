@@ -115,7 +115,8 @@ function drawInterfaceIcons(): void {
   icon('left.png', 64, (c) => c.fill(chevron([[58, 22], [34, 48], [58, 74]]), GREY))
   icon('down.png', 64, (c) => c.fill(chevron([[22, 38], [48, 62], [74, 38]]), GREY))
   icon('up.png', 64, (c) => c.fill(chevron([[22, 58], [48, 34], [74, 58]]), GREY))
-  icon('right2.png', 64, (c) => c.fill(chevron([[38, 22], [62, 48], [38, 74]]), WHITE))
+  // the arrow of the cards' "查看全部" and the order confirmation's address stands on white: the grey of the others
+  icon('right2.png', 64, (c) => c.fill(chevron([[38, 22], [62, 48], [38, 74]]), GREY))
   icon('time.png', 64, (c) =>
     c.fill(ring(circle(48, 48, 34), 6), GREY_DARK).fill(polyline([[48, 28], [48, 48], [62, 56]], 6), GREY_DARK),
   )
@@ -545,6 +546,11 @@ function drawMyIcons(): void {
   icon('order2.png', 96, outline(union(ring(rect(16, 30, 64, 48, 6), 6), segment(16, 42, 80, 42, 6), segment(48, 30, 48, 56, 6))))
   icon('order3.png', 96, outline(union(ring(rect(10, 28, 46, 36, 5), 6), ring(rect(56, 40, 28, 24, 5), 6), circle(28, 72, 8), circle(70, 72, 8))))
   icon('order4.png', 96, outline(union(ring(circle(48, 48, 34), 6), polyline([[34, 49], [45, 60], [63, 40]], 7))))
+  // 退款/售后: money coming back, a yen sign inside a circling arrow
+  const circling = subtract(ring(circle(48, 48, 34), 6), polygon([[48, 48], [74, 0], [96, 0], [96, 30]]))
+  const head = polygon([[78, 26], [69, 7], [58, 28]])
+  const yen = union(polyline([[36, 30], [48, 46], [60, 30]], 6), segment(48, 46, 48, 68, 6), segment(37, 50, 59, 50, 5), segment(37, 60, 59, 60, 5))
+  icon('order5.png', 96, outline(union(circling, head, yen)))
 
   const services: [string, string, Shape][] = [
     ['mytab1.png', '#f0704f', union(person(40, 34, 0.85), plus(68, 62, 10, 6))],

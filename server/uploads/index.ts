@@ -3,7 +3,7 @@
  * quota and stored under generated names. Other areas ask `app.uploads` whether a picture is a
  * member's own.
  */
-import type { Domain } from '../domain.js'
+import { defineArea } from '../domain.js'
 import { ownUploads, type OwnUploads } from './owned.js'
 import { uploadReceiver, type ReceiveUpload } from './receive.js'
 import uploadRoutes from './routes/upload.js'
@@ -15,21 +15,14 @@ export interface UploadService extends OwnUploads {
   receive: ReceiveUpload
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Set up by the uploads area. */
-    uploads: UploadService
-  }
-}
-
-export const uploads: Domain = {
+export const uploads = defineArea({
   name: 'uploads',
-  needs: ['core'],
+  dependencies: ['core'],
   migrations,
   decorate(app, opts) {
     app.decorate('uploads', { ...ownUploads(app), receive: uploadReceiver(app, opts.uploads.dir) } satisfies UploadService)
   },
   routes: uploadRoutes,
-}
+})
 
 export type { UploadKind } from './receive.js'

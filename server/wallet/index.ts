@@ -4,7 +4,7 @@
  * monthly dividends. Every movement is one transaction with a ledger row on each side.
  */
 import type { FastifyInstance } from 'fastify'
-import type { Domain, DomainOptions } from '../domain.js'
+import { defineArea, type DomainOptions } from '../domain.js'
 import agentRoutes from './routes/agent.js'
 import walletDevRoutes from './routes/dev.js'
 import dividendRoutes from './routes/dividends.js'
@@ -23,10 +23,10 @@ async function routes(app: FastifyInstance, opts: DomainOptions): Promise<void> 
   if (opts.devTools) await walletDevRoutes(app)
 }
 
-export const wallet: Domain = {
+export const wallet = defineArea({
   name: 'wallet',
-  needs: ['core', 'uploads', 'payments', 'orders'],
+  dependencies: ['core', 'uploads', 'idempotency', 'payments', 'orders'],
   migrations,
   seed: seedWallet,
   routes,
-}
+})

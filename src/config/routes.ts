@@ -4,7 +4,7 @@ import type { RouteRecord } from '@/shell/types'
 export const routes: RouteRecord[] = [
   { route: 'pages1/launch/launch', title: '', ownBar: true, entry: true, quit: true },
   { route: 'pages1/index/index', title: '', ownBar: true, tabIndex: 0, quit: true },
-  { route: 'pages1/login/passwordLogin', title: '', ownBar: true },
+  { route: 'pages1/login/passwordLogin', title: '登录', ownBar: true },
   { route: 'pages1/login/login', title: '登录', ownBar: true },
   { route: 'pages1/login/sing', title: '', ownBar: true },
   { route: 'pages1/login/questionnaire', title: '调查问卷' },

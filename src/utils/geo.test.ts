@@ -18,9 +18,9 @@ describe('store distances', () => {
     expect(haversineKm(lake, far)).toBeCloseTo(haversineKm(far, lake), 9)
   })
 
-  it('shows 0 while either position is missing', () => {
-    expect(distanceText(null, lake)).toBe('0')
-    expect(distanceText(lake, undefined)).toBe('0')
+  it('knows none while either position is missing', () => {
+    expect(distanceText(null, lake)).toBeNull()
+    expect(distanceText(lake, undefined)).toBeNull()
   })
 
   it.each([

@@ -21,8 +21,8 @@ export function asPosition(latitude: unknown, longitude: unknown): Position | nu
   return Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : null
 }
 
-/** The distance with two decimals; "0" while either position is missing. */
-export function distanceText(from: Position | null | undefined, to: Position | null | undefined): string {
-  if (!from || !to) return '0'
+/** The distance with two decimals; none while either position is missing (a 0 would read as "you are there"). */
+export function distanceText(from: Position | null | undefined, to: Position | null | undefined): string | null {
+  if (!from || !to) return null
   return haversineKm(from, to).toFixed(2)
 }

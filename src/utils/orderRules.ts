@@ -56,12 +56,22 @@ export function listPopupLines(order: Partial<Order>): PopupLine[] {
   return out
 }
 
-/** The detail's popup knows two lines; a closed order offers no delete there. */
+/** The detail's popup: a closed order offers no delete there. */
 export function detailPopupLines(order: Partial<Order>): PopupLine[] {
   const out: PopupLine[] = []
   if (order.status === 'unpaid') out.push({ action: 'cancel', text: '确认取消该订单吗？' })
   if (order.status === 'cancel') out.push({ action: 'delete', text: '确认删除该订单吗？' })
+  if (afterSaleOffer(order) === 'cancel') out.push({ action: 'aftersaleCancel', text: '确定取消售后申请吗？' })
   return out
+}
+
+/**
+ * What the detail offers about a refund: a paid order (to ship, to receive or done) may ask
+ * for one, and one whose request is still under way may withdraw it instead.
+ */
+export function afterSaleOffer(order: Partial<Order>): 'apply' | 'cancel' | null {
+  if (order.status !== 'paid') return null
+  return numberIs(order.aftersale_status, 0, 1) ? 'cancel' : 'apply'
 }
 
 /** "￥19.90", for a points order "￥19.90+200积分". */

@@ -23,7 +23,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
   const { members } = app
 
   route(app, `${USER}/profile`, NO_PARAMS, (_, request) => ok(toProfile(currentMember(request))), { member: true })
-  route(app, `${USER}/data`, NO_PARAMS, (_, request) => ok({ order_num: app.orderCounting.count(currentMember(request).id) }), { member: true })
+  route(app, `${USER}/data`, NO_PARAMS, (_, request) => ok({ order_num: app.orderLedger.counts(currentMember(request).id) }), { member: true })
 
   /** The stored form of an avatar: our own picture, or one of the member's uploads (by path or full address). */
   const avatarPath = (memberId: number, value: string): string => {

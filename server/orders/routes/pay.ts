@@ -3,7 +3,7 @@ import { route } from '../../http/route.js'
 import { currentMember } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
 import type { PayProvider } from '../../payments/index.js'
-import { payFromBalance, refuseUnlessUnpaid, remainCents } from '../repository.js'
+import { payFromBalance, refuseUnlessUnpaid, remainCents, wechatIdentity } from '../repository.js'
 import { ownOrder } from './common.js'
 
 /** Paying an order: from the balance behind the payment password, or through the sandbox cashier. */
@@ -35,7 +35,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
         const paid = payBalance(member.id, o.id)
         return ok({ id: paid.id, order_sn: paid.order_sn, pay_data: null }, '支付成功')
       }
-      if (params.payment === 'wechat' && !member.wx_openid) return fail('miss_openid')
+      if (params.payment === 'wechat' && !wechatIdentity(app.db, member.id)) return fail('miss_openid')
       const payData = app.payments.createSandboxPayment({
         kind: 'order',
         refId: o.id,

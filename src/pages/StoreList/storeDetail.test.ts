@@ -34,7 +34,7 @@ async function openStore(s: object = store) {
   const shop = fakeShop().on('/api/index/shop_msg', ok(s)).on('/api/index/shop_list', ok({ list: [s] }))
   const app = mountApp()
   await app.relaunch('/pages/StoreList/storeDetail?id=2')
-  return { shop, app, distance: () => app.page().querySelector('.store__distance')!.textContent }
+  return { shop, app, distance: () => app.page().querySelector('.store__distance')?.textContent ?? null }
 }
 
 describe('a store', () => {
@@ -45,7 +45,8 @@ describe('a store', () => {
     const text = app.text()
     expect(text).toContain('营业时间09:00 - 20:00')
     expect(text).toContain('手机号码0571-87000002')
-    expect(distance()).toBe('距你0km')
+    // no position, no distance: the block still leads to the navigation with the address
+    expect(distance()).toBeNull()
     expect(app.page().querySelector('.store__address')!.textContent).toBe('杭州市西湖区南山路 202 号')
   })
 

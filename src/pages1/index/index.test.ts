@@ -169,4 +169,58 @@ describe('the home tab', () => {
     expect(app.page().querySelectorAll('.home__icon')).toHaveLength(0)
     expect(app.page().querySelectorAll('.home__goods')).toHaveLength(2)
   })
+
+  describe('a section whose request failed', () => {
+    const RETRY = '加载失败，点击重试'
+    const PATHS = {
+      goods: '/addons/shopro/app.vip_shop',
+      banners: '/api/index/banner_list',
+      notices: '/api/index/consult_video_list',
+      icons: '/api/index/icon_list',
+    }
+    const FILLED = { goods: '.home__goods', banners: '.home__banner-img', notices: '.home__notice-text', icons: '.home__icon' }
+    const ICON = { show_image: 'https://img.example.com/i.png', title: '门店', url: '/pages/StoreList/StoreList', url_type: 2 }
+    const GOOD = {
+      goods: ok({ data: [{ id: 5, image: '/uploads/tea.png', title: '高山云雾茶', price: ['88.00'] }] }),
+      banners: ok([{ show_image: 'https://img.example.com/b1.png', url: '/pages/store/store?type=2', url_type: 2 }]),
+      notices: ok({ list: [{ title: '岚溪茶园开采' }] }),
+      icons: ok([ICON]),
+    }
+
+    it.each([
+      ['goods', 'lost', 'drop'],
+      ['banners', 'lost', 'drop'],
+      ['notices', 'lost', 'drop'],
+      ['icons', 'refused', fail('图标维护中')],
+      ['goods', 'refused', fail('商品维护中')],
+    ] as const)('%s, %s, offers "加载失败，点击重试" in its place, which asks again', async (section, _how, failure) => {
+      const shop = homeShop({ icons: [ICON] }).on(PATHS[section], () => failure)
+      const app = mountApp()
+      await app.relaunch(HOME)
+      await until(() => expect(app.byText(RETRY)).toBeTruthy())
+      // only the failed section offers it; the others show what they got
+      expect(Array.from(app.page().querySelectorAll('button')).filter((b) => b.textContent?.trim() === RETRY)).toHaveLength(1)
+      expect(app.page().querySelectorAll(FILLED[section])).toHaveLength(0)
+      const before = shop.sent(PATHS[section]).length
+      shop.on(PATHS[section], GOOD[section])
+      await app.tap(RETRY)
+      await until(() => expect(app.page().querySelectorAll(FILLED[section]).length).toBeGreaterThan(0))
+      expect(shop.sent(PATHS[section]).length).toBe(before + 1)
+      expect(app.text()).not.toContain(RETRY)
+    })
+
+    it('a section that failed but still holds rows keeps showing them', async () => {
+      const shop = homeShop()
+      const app = mountApp()
+      await app.relaunch(HOME)
+      shop.on(PATHS.goods, fail('商品维护中'))
+      const { navigateTo, navigateBack } = await import('@/shell/navigation')
+      await navigateTo('/pages/my/regards/regards')
+      await navigateBack()
+      await app.settle()
+      await until(() => expect(app.toast()).toBe('商品维护中'))
+      expect(app.page().querySelectorAll('.home__goods')).toHaveLength(2)
+      expect(app.text()).not.toContain(RETRY)
+    })
+  })
 })

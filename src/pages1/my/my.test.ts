@@ -54,10 +54,19 @@ describe('the my tab', () => {
       ['待发货', null],
       ['待收货', '1'],
       ['已完成', null],
+      ['退款/售后', null],
     ])
     await app.tap('待收货')
     await arrive(app, 'pages/my/order/order')
     expect(currentPage()?.query).toEqual({ type: 'noget', current: '3' })
+  })
+
+  it('"退款/售后" opens the order list on its after-sale view, under a title of its own', async () => {
+    shopWith({})
+    const app = await open()
+    await app.tap('退款/售后')
+    await arrive(app, 'pages/my/order/order')
+    expect([currentPage()?.query, currentPage()?.title]).toEqual([{ current: '5' }, '退款/售后'])
   })
 
   it.each([

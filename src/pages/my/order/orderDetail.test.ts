@@ -3,7 +3,7 @@ import { mountApp, settle, until, tap } from '@test/app'
 import { fail, fakeShop, ok } from '@test/fakeShop'
 import { isOpen, typeDigits } from '@test/order'
 import { STORAGE } from '@/config/storage'
-import { currentPage } from '@/shell/navigation'
+import { currentPage, navigateBack } from '@/shell/navigation'
 import { setStorageSync } from '@/shell/storage'
 import type { Order } from '@/types/order'
 
@@ -71,12 +71,16 @@ describe('order detail: what it shows', () => {
   })
 
   it.each([
-    ['unpaid', ['立即付款', '取消订单']],
-    ['cancel', ['删除订单']],
-    ['closed', []],
-    ['paid', []],
-  ])('status %s offers %j', async (status, buttons) => {
-    const { page } = await openDetail(detail({ status }))
+    ['unpaid', ['立即付款', '取消订单'], undefined],
+    ['cancel', ['删除订单'], undefined],
+    ['closed', [], undefined],
+    ['paid', ['申请售后'], -1],
+    ['paid', ['取消售后'], 0],
+    ['paid', ['取消售后'], '1'],
+    // a request that ended (done, refused, withdrawn) leaves the way to a new one open
+    ['paid', ['申请售后'], 3],
+  ])('status %s offers %j (after-sale state %s)', async (status, buttons, aftersale_status = -1) => {
+    const { page } = await openDetail(detail({ status, aftersale_status }))
     expect(Array.from(page.querySelectorAll('.detail__actions button')).map((b) => b.textContent)).toEqual(buttons)
   })
 
@@ -144,6 +148,39 @@ describe('order detail: cancel, delete and pay', () => {
     expect(shop.sent(PREPAY)[0].body).toEqual({ order_sn: 'SN20240501', payment: 'commission', platform: 'App', pay_pwd: '123456' })
     expect(app.route()).toBe('pages/my/order/orderDetail')
     expect(app.toast()).toBe('支付成功')
+  })
+})
+
+describe('order detail: after-sale', () => {
+  const paid = (over: Partial<Order> = {}) => detail({ status: 'paid', status_text: '待发货', aftersale_status: -1, ...over })
+
+  it('"申请售后" opens the after-sale form with the whole order; back from a filing the detail is read again', async () => {
+    let aftersale_status = -1
+    const { shop, app, page } = await openDetail(() => paid({ aftersale_status }))
+    await tap(page, '申请售后')
+    expect(app.route()).toBe('pages/my/order/putGoods')
+    expect(currentPage()!.query.type).toBe('2')
+    expect(JSON.parse(currentPage()!.query.shop)).toEqual(paid())
+    aftersale_status = 0
+    await navigateBack()
+    await settle()
+    expect(shop.sent(DETAIL)).toHaveLength(2)
+    expect(Array.from(app.page().querySelectorAll('.detail__actions button')).map((b) => b.textContent)).toEqual(['取消售后'])
+  })
+
+  it.each([
+    ['accepted', ok(null, '售后申请已取消')],
+    ['refused', fail('没有可以取消的售后申请')],
+  ])('"取消售后" asks first; %s, it shows msg, closes the popup and reads the order again', async (_name, reply) => {
+    const { shop, app, page } = await openDetail(paid({ aftersale_status: 0 }))
+    shop.on('/addons/shopro/order.aftersale/cancel', reply)
+    await tap(page, '取消售后')
+    expect(page.querySelector('[data-testid="certain-popup"] p')?.textContent).toBe('确定取消售后申请吗？')
+    await tap(page.querySelector<HTMLElement>('[data-testid="certain-popup"]')!, '确定')
+    expect(shop.sent('/addons/shopro/order.aftersale/cancel').map((r) => [r.method, r.body])).toEqual([['POST', { id: 42 }]])
+    expect(app.toast()).toBe(reply.msg)
+    expect(isOpen(page, 'certain-popup')).toBe(false)
+    expect(shop.sent(DETAIL)).toHaveLength(2)
   })
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, until, tap } from '@test/app'
 import { fail, fakeShop, ok } from '@test/fakeShop'
-import { currentPage } from '@/shell/navigation'
+import { currentPage, navigateBack } from '@/shell/navigation'
 import type { Order } from '@/types/order'
 import { use } from '@/utils'
 
@@ -142,6 +142,21 @@ describe('after-sale form', () => {
         remark: '茶叶受潮结块',
       },
     ])
+  })
+
+  it('a filed request leads 400 ms later to the after-sale list in place of the form', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { shop, app } = await open(2)
+    shop.on(AFTERSALE, ok(null, '申请已提交，请等待审核'))
+    await tap(app.page(), '提交')
+    expect(app.toast()).toBe('申请已提交，请等待审核')
+    await vi.advanceTimersByTimeAsync(400)
+    await settle()
+    expect([app.route(), currentPage()!.query.current, currentPage()?.title]).toEqual(['pages/my/order/order', '5', '退款/售后'])
+    // the form is gone: back leads to the page that opened it
+    await navigateBack()
+    await settle()
+    expect([app.route(), currentPage()!.query.current]).toEqual(['pages/my/order/order', '0'])
   })
 
   it('"仅退款" sends type "refund"; cancelling a picker keeps the choice', async () => {
