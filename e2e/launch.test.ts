@@ -16,6 +16,22 @@ test('a fresh start shows the launch picture and counts down into the home tab',
   expect(new URL(page.url()).search).toBe('')
 })
 
+test("the page's first script sends the launch page's record request, allowed by the page's policy, and the page takes its reply", async ({ page, shop }) => {
+  const refused: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+  })
+  const records: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/addons/shopro/index/init') records.push(r.method())
+  })
+  await page.goto(shop.url)
+  await expect(page.getByTestId('launch')).toHaveCSS('background-image', new RegExp(`^url\\("${shop.url}/web/static/`))
+  await expect(page.getByRole('button', { name: /跳过/ })).toBeEnabled()
+  expect(refused).toEqual([])
+  expect(records).toEqual(['POST'])
+})
+
 test('the tab bar switches between tab pages', async ({ page, shop }) => {
   await page.goto(shop.url)
   await page.getByRole('button', { name: /跳过/ }).click()

@@ -17,7 +17,7 @@ import { installJsonCompression } from './http/compress.js'
 import { installInputRules } from './http/input.js'
 import { installLimits, type LimitSettings } from './http/limits.js'
 import { installOriginPolicy, installPublicOrigin, type OriginPolicy } from './http/origin.js'
-import { serveFiles } from './http/static.js'
+import { inlineScriptSources, serveFiles } from './http/static.js'
 import devRoutes from './http/dev.js'
 import { domains } from './domains.js'
 import { installHousekeeping } from './housekeeping.js'
@@ -165,7 +165,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installFaults(app, faults)
   installErrorHandling(app)
   installInputRules(app)
-  await installSecurityHeaders(app, { appOrigins: [...(opts.appOrigins ?? []), ...chatOrigin(db)] })
+  const client = opts.staticDir && resolve(opts.staticDir)
+  await installSecurityHeaders(app, { appOrigins: [...(opts.appOrigins ?? []), ...chatOrigin(db)], inlineScripts: inlineScriptSources(client) })
   installJsonCompression(app)
   installAuth(app)
   await installLimits(app, opts.limits)
@@ -185,6 +186,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (opts.devTools) await app.register(devRoutes, { faults })
 
   installHousekeeping(app)
-  await serveFiles(app, { images: IMAGES_DIR, uploads: uploadsDir, client: opts.staticDir && resolve(opts.staticDir) })
+  await serveFiles(app, { images: IMAGES_DIR, uploads: uploadsDir, client })
   return app
 }

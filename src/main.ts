@@ -1,6 +1,5 @@
-// first: it sends the launch page's start-up record request (a file of its own in the build)
-import './startAhead'
 import './styles/theme.css'
+import { takeInitAhead } from '@/api/startup'
 import { prepareChat } from '@/im/session'
 import { chatKit } from '@/im/kit'
 import { appHooks, createAppObject, watchVisibility } from '@/app'
@@ -14,6 +13,9 @@ import { $on } from '@/shell/events'
 
 /** After the page's load: past the launch countdown and the home tab's first replies. */
 const OFFLINE_SHELL_DELAY = 5000
+
+// The page's first script sent the launch page's start-up record request: the page takes its reply.
+takeInitAhead()
 
 // 1. The chat client is prepared before the app object exists.
 prepareChat()

@@ -11,7 +11,7 @@ import { attachService } from './sockets.js'
 
 export const service = defineArea({
   name: 'service',
-  dependencies: ['core', 'uploads'],
+  dependencies: ['core', 'uploads', 'orders'],
   migrations,
   seed: seedService,
   routes: async (app) => {

@@ -7,7 +7,9 @@ import type { FastifyInstance } from 'fastify'
 import { currentMember } from '../http/auth.js'
 import { fail, ok, ShopError } from '../http/envelope.js'
 import { route } from '../http/route.js'
+import type { DomainOptions } from '../domain.js'
 import { deskPassword } from './deskPassword.js'
+import deskRoutes from './deskRoutes.js'
 import { ServiceStore } from './store.js'
 
 const DESK_DIR = join(dirname(fileURLToPath(import.meta.url)), 'desk')
@@ -24,7 +26,7 @@ interface DeskLogin {
   password: string
 }
 
-export default async function serviceRoutes(app: FastifyInstance): Promise<void> {
+export default async function serviceRoutes(app: FastifyInstance, opts: DomainOptions): Promise<void> {
   const store = new ServiceStore(app.db)
   const faq = app.db.prepare<[], { title: string; content: string }>('SELECT title, content FROM service_faq ORDER BY weigh DESC, id')
 
@@ -69,6 +71,8 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     },
     { methods: ['POST'] },
   )
+
+  await deskRoutes(app, opts.uploads)
 
   const files: Record<string, { type: string; body: Buffer }> = {
     '/service-desk': { type: 'text/html; charset=utf-8', body: readFileSync(join(DESK_DIR, 'desk.html')) },

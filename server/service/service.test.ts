@@ -3,7 +3,8 @@ import { createServer, Socket as TcpSocket, type Server as TcpServer } from 'nod
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
-import { build, startServer, type Envelope, type RunningShop } from '../../test/server.js'
+import { readFile } from 'node:fs/promises'
+import { build, multipartBody, startServer, type Envelope, type RunningShop } from '../../test/server.js'
 import { ReplayCursor, serviceConnectionOptions } from '../../src/service/connectionOptions.js'
 import { DEFAULT_LIMITS } from '../http/limits.js'
 import { deskPassword } from './deskPassword.js'
@@ -172,6 +173,61 @@ describe('the customer-service socket', () => {
     desk.close()
     expect(await offline).toMatchObject({ code: 1, data: { customer_service: { name: '小溪' } } })
     await alone
+  })
+})
+
+const LOGO = await readFile(new URL('../static/images/logo.png', import.meta.url))
+
+/** A picture uploaded as the member's toolkit or the desk page sends it; resolves with its stored path. */
+async function uploaded(s: RunningShop, url: string, headers: Record<string, string>): Promise<string> {
+  const { payload, contentType } = multipartBody({ bytes: LOGO })
+  const res = await fetch(s.url + url, { method: 'POST', body: new Uint8Array(payload), headers: { ...headers, 'content-type': contentType } })
+  return ((await res.json()) as Envelope<{ url: string }>).data.url
+}
+
+describe('pictures between a member and the desk', () => {
+  it("shows a member's own picture at the desk as an image, and sends only the desk's own pictures back", async () => {
+    shop = await startServer()
+    const signIn = await deskToken(shop)
+    const desk = connect(shop.url, '/service-desk', { auth: { token: signIn } })
+    await next(desk, 'desk')
+    const member = connect(shop.url, '/', { auth: { token: await chatToken(shop) } })
+    await next(member, 'customer_service_access')
+
+    const theirs = await uploaded(shop, '/api/common/upload', { token: shop.loginAs(MEMBER) })
+    const atDesk = next<{ user_id: number; message: object }>(desk, 'member_message')
+    member.emit('message', { message: { message_type: 'image', message: `${shop.url}${theirs}` } })
+    const { user_id, message } = await atDesk
+    expect(message).toMatchObject({ message_type: 'image', message: theirs, sender_identify: 'customer' })
+
+    const ours = await uploaded(shop, '/service-desk/upload', { 'desk-token': signIn })
+    const onPhone = next<Envelope<{ message: object }>>(member, 'message')
+    expect(await desk.emitWithAck('reply', { user_id, image: ours })).toMatchObject({ code: 1 })
+    expect((await onPhone).data.message).toMatchObject({ message_type: 'image', message: ours, sender_identify: 'customer_service' })
+    for (const image of [theirs, 'https://elsewhere.example/a.png', 42]) {
+      expect(await desk.emitWithAck('reply', { user_id, image })).toEqual({ code: 0, msg: '图片地址不正确', data: null })
+    }
+  })
+})
+
+describe('signing out at the desk', () => {
+  it('ends the sign-in: its desk pages close, the token opens neither the socket nor the routes, the members queue again', async () => {
+    shop = await startServer()
+    const token = await deskToken(shop)
+    const desk = connect(shop.url, '/service-desk', { auth: { token } })
+    await next(desk, 'desk')
+    const member = connect(shop.url, '/', { auth: { token: await chatToken(shop) } })
+    await next(member, 'customer_service_access')
+
+    const closed = next(desk, 'disconnect')
+    const alone = next(member, 'customer_service_offline')
+    const out = await fetch(`${shop.url}/service-desk/logout`, { method: 'POST', headers: { 'desk-token': token } })
+    expect(await out.json()).toEqual({ code: 1, msg: '已退出登录', data: null })
+    expect(await closed).toBe('io server disconnect')
+    await alone
+    expect(await refusedWith(connect(shop.url, '/service-desk', { auth: { token } }))).toBe('请先登录客服工作台')
+    const again = await fetch(`${shop.url}/service-desk/search`, { method: 'POST', headers: { 'desk-token': token, 'content-type': 'application/json' }, body: '{"keyword":"岚"}' })
+    expect(await again.json()).toMatchObject({ code: 401 })
   })
 })
 

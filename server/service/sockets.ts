@@ -5,12 +5,13 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Namespace } from 'socket.io'
+import type { MemberRow } from '../core/index.js'
 import { MessageBudget, TOO_MANY_MESSAGES } from '../memberLimits.js'
 import { hashToken } from '../security.js'
 import { botAnswer } from './bot.js'
 import { serviceHours } from './hours.js'
 import { checkIncoming } from './input.js'
-import { ok, refusal, ServiceQueue, type Reply } from './queue.js'
+import { ok, refusal, ServiceQueue, type MemberCard, type Reply } from './queue.js'
 import { ServiceStore } from './store.js'
 
 /**
@@ -18,7 +19,9 @@ import { ServiceStore } from './store.js'
  * server's origin unless the operator set one), which is the main namespace.
  */
 const MEMBER_NAMESPACE = '/'
-const DESK_NAMESPACE = '/service-desk'
+export const DESK_NAMESPACE = '/service-desk'
+/** Every desk page opened with one sign-in, so signing out closes them all. */
+export const deskRoom = (deskKey: string) => `desk:${deskKey}`
 
 type Ack = (reply: Reply) => void
 const ackOf = (fn: unknown): Ack => (typeof fn === 'function' ? (fn as Ack) : () => {})
@@ -27,6 +30,8 @@ function userIdOf(payload: unknown): number {
   const id = typeof payload === 'object' && payload !== null ? Number((payload as { user_id?: unknown }).user_id) : NaN
   return Number.isSafeInteger(id) && id > 0 ? id : 0
 }
+
+const cardOf = (user: MemberRow): MemberCard => ({ userId: user.id, nickname: user.nickname || user.mobile, avatar: user.avatar, mobile: user.mobile })
 
 export function attachService(app: FastifyInstance): void {
   const store = new ServiceStore(app.db)
@@ -73,7 +78,7 @@ export function attachService(app: FastifyInstance): void {
       return
     }
     const userId = user.id
-    queue.memberArrived({ userId, nickname: user.nickname || user.mobile, avatar: user.avatar, mobile: user.mobile }, socket.id)
+    queue.memberArrived(cardOf(user), socket.id)
     void socket.join(room(userId))
 
     // What the service said while the member was away comes first, each message once: the client
@@ -119,6 +124,7 @@ export function attachService(app: FastifyInstance): void {
 
   deskNs.on('connection', (socket) => {
     const key = socket.data.deskKey as string
+    void socket.join(deskRoom(key))
     queue.agentArrived(key, socket.data.name as string, socket.id, (event, payload) => socket.emit(event, payload))
 
     socket.on('history', (payload: unknown, ackFn: unknown) => {
@@ -129,8 +135,23 @@ export function attachService(app: FastifyInstance): void {
     })
     socket.on('take', (payload: unknown, ackFn: unknown) => ackOf(ackFn)(queue.take(key, userIdOf(payload))))
     socket.on('reply', (payload: unknown, ackFn: unknown) => {
-      const text = typeof payload === 'object' && payload !== null ? (payload as { text?: unknown }).text : undefined
+      const { text, image } = typeof payload === 'object' && payload !== null ? (payload as { text?: unknown; image?: unknown }) : {}
+      // a picture must be one the desk uploaded here, so no address of another host reaches a member
+      if (image !== undefined) {
+        const path = typeof image === 'string' && image.length <= 500 ? app.uploads.deskPicture(image) : null
+        return ackOf(ackFn)(queue.replyPicture(key, userIdOf(payload), path))
+      }
       ackOf(ackFn)(queue.reply(key, userIdOf(payload), text))
+    })
+    socket.on('read', (payload: unknown, ackFn: unknown) => ackOf(ackFn)(queue.read(key, userIdOf(payload))))
+    socket.on('close_conversation', (payload: unknown, ackFn: unknown) => ackOf(ackFn)(queue.closeConversation(key, userIdOf(payload))))
+    socket.on('open_conversation', (payload: unknown, ackFn: unknown) => {
+      const ack = ackOf(ackFn)
+      const userId = userIdOf(payload)
+      const user = userId ? app.members.byId(userId) : undefined
+      if (!user) return ack(refusal('该会员不存在'))
+      const newest = store.newestId(userId)
+      ack(queue.openConversation(key, cardOf(user), newest ? store.message(newest) : null))
     })
     socket.on('end', (payload: unknown, ackFn: unknown) => queue.end(key, userIdOf(payload), ackOf(ackFn)))
     socket.on('busy', (payload: unknown, ackFn: unknown) => {

@@ -76,6 +76,8 @@ export class ServiceStore {
   private readonly newest
   private readonly sentAfter
   private readonly revokeTokens
+  private readonly everyConversation
+  private readonly dropDesk
 
   constructor(db: Database.Database) {
     this.insertToken = db.prepare<[string, number, number]>('INSERT INTO service_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
@@ -101,6 +103,10 @@ export class ServiceStore {
       "SELECT COUNT(*) AS n FROM service_messages WHERE user_id = ? AND sender_identify = 'customer' AND createtime >= ?",
     )
     this.revokeTokens = db.prepare<[number]>('DELETE FROM service_tokens WHERE user_id = ?')
+    this.dropDesk = db.prepare<[string]>('DELETE FROM service_desk_sessions WHERE token_hash = ?')
+    this.everyConversation = db.prepare<[], { user_id: number; last_id: number }>(
+      'SELECT user_id, MAX(id) AS last_id FROM service_messages GROUP BY user_id ORDER BY last_id DESC',
+    )
   }
 
   issueChatToken(userId: number): string {
@@ -130,6 +136,11 @@ export class ServiceStore {
 
   operatorOfDeskToken(token: string): string | undefined {
     return this.deskName.get(hashToken(token), unixNow())?.name
+  }
+
+  /** Signing out at the desk: the token opens nothing any more. */
+  closeDeskSession(token: string): void {
+    this.dropDesk.run(hashToken(token))
   }
 
   add(m: NewMessage): ServiceMessage {
@@ -167,6 +178,17 @@ export class ServiceStore {
   page(userId: number, before: number | undefined, limit: number): { list: ServiceMessage[]; more: boolean } {
     const rows = this.olderThan.all(userId, before ?? Number.MAX_SAFE_INTEGER, limit + 1)
     return { list: rows.slice(0, limit).reverse().map(toMessage), more: rows.length > limit }
+  }
+
+  /** One stored message, by its id. */
+  message(id: number): ServiceMessage | null {
+    const row = this.messageById.get(id)
+    return row ? toMessage(row) : null
+  }
+
+  /** Every member who has a conversation, with its newest message, the most recent first; read a row at a time. */
+  *conversations(): Generator<{ user_id: number; last_id: number }> {
+    yield* this.everyConversation.iterate()
   }
 
   /** A member's conversation, oldest first, for the desk. */
