@@ -14,8 +14,8 @@ export const service = defineArea({
   dependencies: ['core', 'uploads', 'orders'],
   migrations,
   seed: seedService,
-  routes: async (app) => {
-    await serviceRoutes(app)
+  routes: async (app, opts) => {
+    await serviceRoutes(app, opts)
     await historyRoutes(app)
   },
   sockets: (app) => attachService(app),
