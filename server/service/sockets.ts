@@ -20,6 +20,8 @@ import { ServiceStore } from './store.js'
  */
 const MEMBER_NAMESPACE = '/'
 export const DESK_NAMESPACE = '/service-desk'
+/** Messages the desk shows of a conversation at once; "加载更早的消息" brings the page before. */
+const DESK_HISTORY_PAGE = 50
 /** Every desk page opened with one sign-in, so signing out closes them all. */
 export const deskRoom = (deskKey: string) => `desk:${deskKey}`
 
@@ -152,7 +154,10 @@ export function attachService(app: FastifyInstance): void {
       const ack = ackOf(ackFn)
       const userId = userIdOf(payload)
       if (!userId) return ack(refusal('请选择会员'))
-      ack(ok({ messages: store.conversation(userId) }))
+      // a page of the conversation, the newest first; `before` (a message id) pages further back
+      const before = Number((payload as { before?: unknown }).before)
+      const page = store.page(userId, Number.isSafeInteger(before) && before > 0 ? before : undefined, DESK_HISTORY_PAGE)
+      ack(ok({ messages: page.list, more: page.more }))
     })
     socket.on('take', (payload: unknown, ackFn: unknown) => ackOf(ackFn)(queue.take(key, userIdOf(payload))))
     socket.on('reply', (payload: unknown, ackFn: unknown) => {
