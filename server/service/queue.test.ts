@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { WindowLimit } from '../memberLimits.js'
 import { AGENT_CAPACITY, BOT_DELAY_MS, MAX_REPLY_LENGTH, MEMBER_GRACE_MS, ServiceQueue, type Reply } from './queue.js'
 import type { NewMessage, ServiceMessage } from './store.js'
 
 /** A queue whose words are written down per member and for the desks, and whose messages get ids in order. */
-function harness() {
+function harness(replyBurst = 20) {
+  const replies = new WindowLimit({ max: replyBurst, windowSeconds: 10 })
   const toMember = new Map<number, [string, unknown][]>()
   const tell = (userId: number, event: string, payload: unknown) => toMember.set(userId, [...(toMember.get(userId) ?? []), [event, payload]])
   const toDesks: [string, unknown][] = []
@@ -18,6 +20,7 @@ function harness() {
       return { id: stored.length, message_type: m.type, message: m.message, createtime: 0, sender_identify: m.from, sender: m.sender }
     },
     botAnswer: (text) => `答：${text}`,
+    replyAllowed: (agentKey) => replies.take(agentKey),
   })
   /** a member's connection arrives and is greeted; returns what that connection alone was told */
   const arrive = (userId: number, connection = `m${userId}`) => {
@@ -167,6 +170,21 @@ describe('the service queue with operators', () => {
     h.desk('b', '小岚')
     expect(act(h)).toEqual({ code: 0, msg, data: null })
     expect(h.stored).toEqual([])
+  })
+
+  it("holds an operator's replies to a member's burst, per operator, and counts no refused reply", () => {
+    const h = harness(2)
+    h.desk('a', '小溪')
+    h.desk('b', '小岚')
+    h.arrive(1)
+    h.arrive(2)
+    const [ofA, ofB] = h.servedBy(1)[0] === '小溪' ? [1, 2] : [2, 1]
+    expect(h.queue.reply('a', ofA, ' ')).toMatchObject({ code: 0, msg: '不能发送空白消息' })
+    expect([h.queue.reply('a', ofA, '一'), h.queue.reply('a', ofA, '二'), h.queue.reply('a', ofA, '三')].map((r) => r.msg)).toEqual(['', '', '发送太频繁，请稍后再试'])
+    expect(h.queue.reply('b', ofB, '另一位客服')).toMatchObject({ code: 1 })
+    vi.advanceTimersByTime(10_000)
+    expect(h.queue.reply('a', ofA, '四')).toMatchObject({ code: 1 })
+    expect(h.stored.map((m) => m.message)).toEqual(['一', '二', '另一位客服', '四'])
   })
 
   it("delivers an operator's reply to the member and takes a waiting member by it", () => {

@@ -4,7 +4,9 @@
  * while no operator is signed in 客服小岚 answers. The socket layer hands events in and carries
  * what this says out through `ServiceOutbox`, so every rule here is tested without a network.
  */
+import { TOO_MANY_MESSAGES } from '../memberLimits.js'
 import { BOT } from './bot.js'
+import { MAX_TEXT_LENGTH } from './input.js'
 import { systemMessage, type NewMessage, type ServiceMessage } from './store.js'
 
 /** Members an operator is given before newcomers queue; an operator may still take more by hand. */
@@ -13,7 +15,8 @@ export const AGENT_CAPACITY = 10
 export const MEMBER_GRACE_MS = 2 * 60_000
 /** 客服小岚 waits this long after a member's message for the rest of the burst. */
 export const BOT_DELAY_MS = 600
-export const MAX_REPLY_LENGTH = 1000
+/** The operators' replies are held to what a member may write. */
+export const MAX_REPLY_LENGTH = MAX_TEXT_LENGTH
 const SERVICE_AVATAR = BOT.avatar
 
 /** Where the queue's words go: the socket layer sends them on. */
@@ -30,6 +33,8 @@ export interface QueueDeps {
   record(message: NewMessage): ServiceMessage
   /** 客服小岚's answer to what the member wrote */
   botAnswer(text: string): string
+  /** counts one reply of an operator against the burst a member has; false past it */
+  replyAllowed(agentKey: string): boolean
   now?: () => number
 }
 
@@ -355,6 +360,7 @@ export class ServiceQueue {
 
   private answer(agent: Agent, m: Member, type: 'text' | 'image', content: string): Reply {
     if (m.agent && m.agent !== agent) return refusal(`该会员正由客服${m.agent.name}服务`)
+    if (!this.deps.replyAllowed(agent.key)) return refusal(TOO_MANY_MESSAGES)
     // a member who has left is taken by nobody: the answer waits in the conversation for their return
     if (!m.agent && !m.gone) this.serve(m, agent)
     // answering is reading

@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import { currentMember } from '../http/auth.js'
 import { fail, ok, ShopError } from '../http/envelope.js'
 import { route } from '../http/route.js'
+import { signInKey } from '../core/index.js'
+import { WindowLimit } from '../memberLimits.js'
 import type { DomainOptions } from '../domain.js'
 import { deskPassword } from './deskPassword.js'
 import deskRoutes from './deskRoutes.js'
@@ -18,6 +20,8 @@ const CLIENT_BUNDLE = createRequire(import.meta.url).resolve('socket.io-client/d
 /** Wrong desk passwords from one address before it must wait. */
 const DESK_TRIES = 5
 const DESK_LOCK_MS = 10 * 60_000
+
+const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
 const digest = (text: string) => createHash('sha256').update(text.normalize('NFKC')).digest()
 
@@ -32,11 +36,17 @@ export default async function serviceRoutes(app: FastifyInstance, opts: DomainOp
 
   route(app, '/addons/shopro/data.faq', { type: 'object', properties: {} }, () => ok(faq.all()))
 
+  // each page visit fetches one; more than a person opening the page could want is refused
+  const tokenFetches = new WindowLimit(app.limits.settings.serviceTokens)
   route(
     app,
     '/addons/shopro/index/unifiedToken',
     { type: 'object', properties: {} },
-    (_params, request) => ok({ token: store.issueChatToken(currentMember(request).id) }),
+    (_params, request) => {
+      const member = currentMember(request)
+      if (!tokenFetches.take(member.id)) throw new ShopError(TOO_OFTEN, 0, 429)
+      return ok({ token: store.issueChatToken(member.id, signInKey(String(request.headers.token))) })
+    },
     { member: true },
   )
 

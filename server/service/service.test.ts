@@ -1,13 +1,12 @@
-import { request as httpRequest, createServer as createHttpServer } from 'node:http'
-import { createServer, Socket as TcpSocket, type Server as TcpServer } from 'node:net'
-import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
 import { readFile } from 'node:fs/promises'
+import { cable, withoutWebSocket } from '../../test/networks.js'
 import { build, multipartBody, startServer, type Envelope, type RunningShop } from '../../test/server.js'
 import { ReplayCursor, serviceConnectionOptions } from '../../src/pages/help/connectionOptions.js'
 import { DEFAULT_LIMITS } from '../http/limits.js'
 import { deskPassword } from './deskPassword.js'
+import { LIVE_CHAT_TOKENS, ServiceStore } from './store.js'
 
 const MEMBER = '13800000001'
 
@@ -60,6 +59,25 @@ describe('FAQ and chat token routes', () => {
       expect(token.data.token).toMatch(/^[\w-]{40,}$/)
       // only a digest of it is kept
       expect(JSON.stringify(s.db.prepare('SELECT * FROM service_tokens').all())).not.toContain(token.data.token)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('keeps the newest five tokens of a member alive and refuses more than 30 fetches a minute', async () => {
+    const s = await build()
+    try {
+      const signIn = s.loginAs(MEMBER)
+      const fetch = () => s.post<{ token: string }>('/addons/shopro/index/unifiedToken', {}, signIn)
+      const tokens: string[] = []
+      for (let i = 0; i < 30; i++) tokens.push((await fetch()).data.token)
+      expect(await fetch()).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null })
+      const store = new ServiceStore(s.db)
+      const alive = tokens.map((t) => store.memberOfChatToken(t) !== undefined)
+      expect(alive.lastIndexOf(false)).toBe(tokens.length - LIVE_CHAT_TOKENS - 1)
+      expect(alive.filter(Boolean)).toHaveLength(LIVE_CHAT_TOKENS)
+      // another member's budget is their own
+      expect((await s.post('/addons/shopro/index/unifiedToken', {}, s.loginAs('13800000002'))).code).toBe(1)
     } finally {
       await s.close()
     }
@@ -230,44 +248,6 @@ describe('signing out at the desk', () => {
   })
 })
 
-/** A cable between client and server that can be cut: the member's network. */
-async function cable(target: string): Promise<{ url: string; cut(): void; mend(): void; close(): Promise<void> }> {
-  const { port: targetPort } = new URL(target)
-  const pipes = new Set<TcpSocket>()
-  let down = false
-  const server: TcpServer = createServer((inbound) => {
-    if (down) return inbound.destroy()
-    const outbound = new TcpSocket()
-    outbound.connect(Number(targetPort), '127.0.0.1')
-    for (const s of [inbound, outbound]) {
-      pipes.add(s)
-      s.on('error', () => {})
-      s.on('close', () => {
-        pipes.delete(s)
-        inbound.destroy()
-        outbound.destroy()
-      })
-    }
-    inbound.pipe(outbound).pipe(inbound)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}`,
-    cut() {
-      down = true
-      for (const s of pipes) s.destroy()
-    },
-    mend() {
-      down = false
-    },
-    close() {
-      for (const s of pipes) s.destroy()
-      return new Promise((resolve) => server.close(() => resolve()))
-    },
-  }
-}
-
 describe('a member whose connection drops', () => {
   it.each([
     ['who has had a reply', true, true],
@@ -379,25 +359,6 @@ describe('limits and the end of a session', () => {
     expect(await refusedWith(connect(shop.url, '/', { auth: { token: chat } }))).toBe('请先登录')
   })
 })
-
-/** A proxy that passes plain HTTP and refuses every WebSocket upgrade, as some networks do. */
-async function withoutWebSocket(target: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createHttpServer((req, res) => {
-    const forward = httpRequest(target + req.url, { method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers)
-      answer.pipe(res)
-    })
-    forward.on('error', () => res.destroy())
-    req.pipe(forward)
-  })
-  server.on('upgrade', (_req, socket) => socket.destroy())
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  }
-}
 
 describe("the app's connection options", () => {
   it('give the service connection a manager of its own: at most 5 attempts after a drop, then reconnect_failed, even beside the chat socket', async () => {

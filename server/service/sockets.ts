@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Namespace } from 'socket.io'
 import type { MemberRow } from '../core/index.js'
-import { MessageBudget, TOO_MANY_MESSAGES } from '../memberLimits.js'
+import { MessageBudget, TOO_MANY_MESSAGES, WindowLimit } from '../memberLimits.js'
 import { hashToken } from '../security.js'
 import { botAnswer } from './bot.js'
 import { checkIncoming } from './input.js'
@@ -35,10 +35,13 @@ const cardOf = (user: MemberRow): MemberCard => ({ userId: user.id, nickname: us
 export function attachService(app: FastifyInstance): void {
   const store = new ServiceStore(app.db)
   const budget = new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(Number(id), since))
+  // an operator's desk may not flood a member either: the burst a member has, per desk sign-in
+  const replies = new WindowLimit(app.limits.settings.messages.burst)
 
   const memberNs: Namespace = app.io.of(MEMBER_NAMESPACE)
   const deskNs: Namespace = app.io.of(DESK_NAMESPACE)
   const room = (userId: number) => `member:${userId}`
+  const signInRoom = (signIn: string) => `sign-in:${signIn}`
   const queue = new ServiceQueue({
     out: {
       member: (userId, event, payload) => memberNs.to(room(userId)).emit(event, payload),
@@ -46,15 +49,21 @@ export function attachService(app: FastifyInstance): void {
     },
     record: (message) => store.add(message),
     botAnswer: (text) => botAnswer(app.db, text),
+    replyAllowed: (agentKey) => replies.take(agentKey),
   })
 
   app.addHook('onClose', async () => queue.close())
 
-  // Signing out (or a new password) ends the member's service: the tokens stop opening the
-  // socket, and the sockets open now close, so the desk sees the member go offline.
-  app.sessions.onEnd((userId) => {
-    store.revokeChatTokens(userId)
-    memberNs.in(room(userId)).disconnectSockets(true)
+  // Signing out ends the service of that sign-in, a new password every one of the member's: the
+  // tokens stop opening the socket, and the sockets they opened close, so the desk sees it.
+  app.sessions.onEnd((userId, signIn) => {
+    if (signIn === undefined) {
+      store.revokeChatTokens(userId)
+      memberNs.in(room(userId)).disconnectSockets(true)
+    } else {
+      store.revokeSignIn(signIn)
+      memberNs.in(signInRoom(signIn)).disconnectSockets(true)
+    }
   })
 
   // ---- members ----
@@ -62,10 +71,11 @@ export function attachService(app: FastifyInstance): void {
   memberNs.use((socket, next) => {
     if (!app.origins.allows(socket.handshake)) return next(new Error('连接来源不被允许'))
     const token = (socket.handshake.auth as { token?: unknown }).token
-    const userId = typeof token === 'string' && token !== '' ? store.memberOfChatToken(token) : undefined
-    const user = userId === undefined ? undefined : app.members.byId(userId)
+    const owner = typeof token === 'string' && token !== '' ? store.chatTokenOwner(token) : undefined
+    const user = owner === undefined ? undefined : app.members.byId(owner.userId)
     if (!user) return next(new Error('请先登录'))
     socket.data.userId = user.id
+    socket.data.signIn = owner!.signIn
     next()
   })
 
@@ -77,7 +87,7 @@ export function attachService(app: FastifyInstance): void {
     }
     const userId = user.id
     queue.memberArrived(cardOf(user), socket.id)
-    void socket.join(room(userId))
+    void socket.join([room(userId), signInRoom(socket.data.signIn as string)])
 
     // What the service said while the member was away comes first, each message once: the client
     // names the newest message of the conversation it knows (received, its own acknowledged, or the

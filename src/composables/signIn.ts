@@ -5,11 +5,13 @@
 import { $go, getApp } from '@/app'
 import { STORAGE } from '@/config/storage'
 import { switchTab } from '@/shell/navigation'
-import { getStorageSync, setStorageSync } from '@/shell/storage'
+import { setStorageSync } from '@/shell/storage'
+import { signInToken } from '@/config/apiRequest'
 import type { RichTextRef } from '@/types/account'
 import { failed } from '@/utils/reply'
 import { fetchProfile } from '@/api/user'
 import { fetchInit } from '@/api/init'
+import { openLinkTarget, takeSignInLink } from '@/app/links'
 
 export const HOME_TAB = '/pages1/index/index'
 export const PASSWORD_LOGIN = '/pages1/login/passwordLogin'
@@ -18,12 +20,15 @@ export const PASSWORD_LOGIN = '/pages1/login/passwordLogin'
 export const HOME_DELAY_MS = 1000
 
 export function hasToken(): boolean {
-  const token = getStorageSync(STORAGE.token)
-  return typeof token === 'string' && token !== ''
+  return signInToken() !== ''
 }
 
+/** The home tab, and above it the page a link named when the link asked for this sign-in. */
 export function goHome(): void {
-  switchTab(HOME_TAB).catch((e) => console.error('[sign-in] home tab', e))
+  const link = takeSignInLink()
+  switchTab(HOME_TAB)
+    .then(() => (link ? openLinkTarget(link) : undefined))
+    .catch((e) => console.error('[sign-in] home tab', e))
 }
 
 export interface AgreementState {

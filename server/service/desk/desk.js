@@ -319,7 +319,8 @@
     $('found').replaceChildren(...found.filter((m) => !members.has(m.user_id)).map((m) => row({ ...m, online: true, status: 'found', unread: 0 }, false)))
     if (focus) {
       const target = document.querySelector(`.list li[data-user-id="${focus.id}"] [data-control="${focus.control}"]`)
-      if (target) target.focus()
+      // a row that went (closed, or the member left) hands the focus to the search box, not to the page
+      ;(target || $('search')).focus()
     }
     updateTitle()
   }
@@ -360,8 +361,8 @@
         current = 0
         $('messages').replaceChildren()
         renderHead()
-        $('search').focus()
       }
+      $('search').focus()
     })
   }
 
@@ -473,6 +474,8 @@
     if (m && m.unread > 0) markRead(userId)
     socket.emit('history', { user_id: userId }, (res) => {
       if (res.code !== 1 || userId !== current) return
+      // what arrived while the history was on its way is part of it: drawn once, in order
+      $('messages').replaceChildren()
       for (const message of res.data.messages) appendMessage(message)
     })
     if (changed || panelFor !== userId) loadMember(userId)
