@@ -14,7 +14,7 @@ import { coverageFigures } from './coverage'
 import { walletFigures } from './wallet'
 import { serviceFigures } from './service'
 import { chatFigures } from './chat'
-import { floodFigures } from './flood'
+import { floodFigures, floodLatencyFigures } from './flood'
 import { liveLatencyFigures } from './liveLatency'
 import { serverFigures } from './server'
 import { chromiumPath, median } from './standalone'
@@ -151,6 +151,7 @@ async function main() {
     await chatFigures(browser, shop, row, DIST)
     await liveLatencyFigures(browser, shop, row)
     await floodFigures(row)
+    await floodLatencyFigures(row)
     await serverFigures(row, DIST)
   } finally {
     await browser.close()
