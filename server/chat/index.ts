@@ -12,7 +12,7 @@ import { attachChat } from './sockets.js'
 
 export const chat = defineArea({
   name: 'chat',
-  dependencies: ['core', 'uploads'],
+  dependencies: ['core', 'uploads', 'idempotency'],
   migrations,
   seed: seedChat,
   // one look-up budget per member for every way of naming another member by number

@@ -8,7 +8,7 @@ import { IdempotencyStore, purgeIdempotencyKeys } from './store.js'
 
 export const idempotency = defineArea({
   name: 'idempotency',
-  dependencies: ['core'],
+  dependencies: [],
   migrations,
   decorate(app) {
     app.decorate('idempotency', new IdempotencyStore(app.db))

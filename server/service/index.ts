@@ -10,7 +10,7 @@ import { attachService } from './sockets.js'
 
 export const service = defineArea({
   name: 'service',
-  dependencies: ['core', 'uploads'],
+  dependencies: ['core', 'uploads', 'idempotency'],
   migrations,
   seed: seedService,
   routes: serviceRoutes,

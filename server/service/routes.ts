@@ -35,7 +35,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     '/addons/shopro/index/unifiedToken',
     { type: 'object', properties: {} },
     (_params, request) => ok({ token: store.issueChatToken(currentMember(request).id) }),
-    { member: true },
+    { member: true, secretReply: true },
   )
 
   // ---- the operators' desk page ----
@@ -67,7 +67,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       if (nickname === '') throw new ShopError('请填写客服昵称')
       return ok({ token: store.openDeskSession(nickname), name: nickname })
     },
-    { methods: ['POST'] },
+    { methods: ['POST'], secretReply: true },
   )
 
   const files: Record<string, { type: string; body: Buffer }> = {
