@@ -59,7 +59,7 @@ export function answerOnce(app: FastifyInstance, secretReply = false) {
     try {
       const body = await store.run(claim, handler)
       // a route that changes something answers with an envelope; one that sent a file itself has nothing to share
-      if (body === reply) claim.settle({ status: 200, body: fail(DUPLICATE) })
+      if ((body as unknown) === reply) claim.settle({ status: 200, body: fail(DUPLICATE) })
       else claim.settle({ status: reply.statusCode, body: body as Envelope })
       return body
     } catch (err) {
