@@ -81,8 +81,6 @@ export default defineConfig({
         // imports as one file (other pages reuse those files from the cache).
         codeSplitting: {
           groups: [
-            // the first script and what it needs, small, so that it runs before the app's code is in
-            { name: 'start', test: /\/src\/(startAhead|api\/startup|config\/(apiRequest|app|storage)|shell\/(http|storage))\.ts/, priority: 4 },
             { name: 'index', tags: ['$initial'], priority: 3 },
             // shared by the chat client, which signs a member in during the launch, and the messages tab, which
             // waits for the home tab: a file of its own keeps the tab pages out of the launch

@@ -13,7 +13,7 @@ import { signUserSig } from '../server/chat/userSig'
 import { deskPassword } from '../server/service/deskPassword'
 import { ServiceStore } from '../server/service/store'
 import type { RunningShop } from '../test/server'
-import type { Row } from './standalone'
+import { runAlone, type Row } from './standalone'
 
 
 const ROUNDS = 20
@@ -114,3 +114,5 @@ export async function liveLatencyFigures(browser: Browser, shop: RunningShop, ro
   row('service member → desk page, p50 (ms)', percentile(service, 50).toFixed(0))
   row('service member → desk page, p95 (ms)', percentile(service, 95).toFixed(0))
 }
+
+runAlone('liveLatency.ts', liveLatencyFigures)

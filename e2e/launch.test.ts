@@ -1,7 +1,8 @@
 import { test, expect, topPage, toast } from './fixtures'
 
 test('a fresh start shows the launch picture and counts down into the home tab', async ({ page, shop }) => {
-  await page.goto(shop.url + '/pages/my/order/order?x=1')
+  // an address that names no page of the app starts as the app's own address does
+  await page.goto(shop.url + '/pages/nowhere?x=1')
   const launch = page.getByTestId('launch')
   await expect(launch).toHaveCSS('background-image', new RegExp(`^url\\("${shop.url}/web/static/`))
   const skip = page.getByRole('button', { name: /跳过/ })
@@ -12,8 +13,24 @@ test('a fresh start shows the launch picture and counts down into the home tab',
   const tabs = page.getByRole('tablist', { name: '标签栏' })
   await expect(tabs.getByRole('tab')).toHaveText(['首页', '商城', '消息', '我的'])
   await expect(tabs.getByRole('tab', { selected: true })).toHaveText('首页')
-  // The address bar never carries a query.
-  expect(new URL(page.url()).search).toBe('')
+  await expect(page).toHaveURL(shop.url + '/pages1/index/index')
+  await expect(page).toHaveTitle('鲜集坊')
+})
+
+test("the page's first script sends the launch page's record request, allowed by the page's policy, and the page takes its reply", async ({ page, shop }) => {
+  const refused: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+  })
+  const records: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/addons/shopro/index/init') records.push(r.method())
+  })
+  await page.goto(shop.url)
+  await expect(page.getByTestId('launch')).toHaveCSS('background-image', new RegExp(`^url\\("${shop.url}/web/static/`))
+  await expect(page.getByRole('button', { name: /跳过/ })).toBeEnabled()
+  expect(refused).toEqual([])
+  expect(records).toEqual(['POST'])
 })
 
 test('the tab bar switches between tab pages', async ({ page, shop }) => {
@@ -45,13 +62,14 @@ test('a 401 reply pushes the password login above the current page', async ({ pa
   await expect(page.locator('section.page')).toHaveCount(2)
 })
 
-test('the browser back pops the top page, and the address bar never shows a query', async ({ page, shop }) => {
+test('the browser back pops the top page; the address bar shows the page with its query', async ({ page, shop }) => {
   await page.goto(shop.url)
   await page.getByRole('button', { name: /跳过/ }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
-  await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$go('/pages/my/regards/regards?secret=1')`)
+  await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$go('/pages/my/regards/regards?from=1')`)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/my/regards/regards')
-  expect(new URL(page.url()).search).toBe('')
+  await expect(page).toHaveURL(shop.url + '/pages/my/regards/regards?from=1')
+  await expect(page).toHaveTitle('关于 - 鲜集坊')
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
   await expect(page.locator('section.page')).toHaveCount(1)

@@ -272,3 +272,73 @@ test('shipped by the operator, received, reviewed with a picture, and the review
   await route(page, 'pages/store/detail/CommentList')
   await expect(topPage(page).getByText('茶汤清亮，回甘明显，下次还买', { exact: true })).toBeVisible()
 })
+
+test('asking for a refund: from the order detail, with a picture, seen under 退款/售后, then withdrawn', async ({ page, shop }) => {
+  test.setTimeout(60000)
+  const token = await signIn(page, shop)
+  await start(page, shop)
+  const name = await buy(page, '平价商场')
+  await topPage(page).getByRole('button', { name: '提交订单' }).click()
+  await chooseAndPay(page, '余额支付')
+  await typePassword(page, PAY_PASSWORD)
+  await route(page, 'pages/my/order/orderDetail')
+  const orderSn = (await fact(page, '下单编码:').innerText()).trim()
+  const paid = await ask<{ data: Array<{ id: number; order_sn: string }> }>(shop, '/addons/shopro/order.order', { type: 'nosend' }, token)
+  const id = paid.data.find((o) => o.order_sn === orderSn)!.id
+  const shipped = await fetch(`${shop.url}/__dev/orders/ship`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) })
+  expect(((await shipped.json()) as { code: number }).code).toBe(1)
+
+  // the parcel came broken: from the order, the member asks for a refund
+  await backToTabs(page)
+  await openOrders(page, '待收货')
+  await card(page, orderSn).locator('.order-card__open').click()
+  await route(page, 'pages/my/order/orderDetail')
+  await expect(topPage(page).getByTestId('status-text')).toHaveText('待收货')
+  await expect(topPage(page).locator('.detail__actions button')).toHaveText(['申请售后'])
+  await topPage(page).getByRole('button', { name: '申请售后' }).click()
+  await route(page, 'pages/my/order/putGoods')
+  const form = topPage(page)
+  await expect(form.locator('.nav-bar__title')).toHaveText('申请售后')
+  for (const [row, choice] of [
+    ['收货状态', '已收到货'],
+    ['申请原因', '质量问题'],
+  ]) {
+    await form.getByRole('button', { name: new RegExp(`^${row}`) }).click()
+    const picker = page.locator('.van-popup:visible')
+    await picker.getByText(choice, { exact: true }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(form.getByRole('button', { name: new RegExp(`^${row}\\s*${choice}$`) })).toBeVisible()
+  }
+  await form.getByPlaceholder('请您详细填写申请说明').fill('罐子在路上碎了')
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: '添加图片' }).click()])
+  await chooser.setFiles('server/static/images/goods1.png')
+  await expect(form.locator('img.put__pic')).toHaveCount(1)
+  await form.getByPlaceholder('请输入您的联系方式').fill(MEMBER)
+  await form.getByRole('button', { name: '提交', exact: true }).click()
+  await expect(toast(page)).toHaveText('申请已提交，请等待审核')
+
+  // the request shows on the after-sale list, which took the form's place
+  await route(page, 'pages/my/order/order')
+  await expect(topPage(page).locator('.nav-bar__title')).toHaveText('退款/售后')
+  const request = topPage(page).getByTestId('aftersale-card').filter({ hasText: name })
+  await expect(request).toHaveCount(1)
+  await expect(request.locator('.order-head__status')).toHaveText('待审核')
+
+  // back on the order, read again: the request can be withdrawn
+  await topPage(page).locator('.nav-bar__back').click()
+  await route(page, 'pages/my/order/orderDetail')
+  await expect(topPage(page).locator('.detail__actions button')).toHaveText(['取消售后'])
+  await topPage(page).getByRole('button', { name: '取消售后' }).click()
+  const popup = topPage(page).getByTestId('certain-popup')
+  await expect(popup.locator('p')).toHaveText(['确定取消售后申请吗？'])
+  await popup.getByRole('button', { name: /^确定/ }).click()
+  await expect(toast(page)).toHaveText('售后申请已取消')
+  await expect(topPage(page).locator('.detail__actions button')).toHaveText(['申请售后'])
+
+  // the my tab's 退款/售后 shows it withdrawn
+  await backToTabs(page)
+  await tabBar(page).getByRole('tab', { name: '我的' }).click()
+  await topPage(page).getByRole('button', { name: '退款/售后' }).click()
+  await route(page, 'pages/my/order/order')
+  await expect(topPage(page).getByTestId('aftersale-card').filter({ hasText: name }).locator('.order-head__status')).toHaveText('已取消')
+})

@@ -1,29 +1,90 @@
 /**
- * A build step for the page's first script (src/startAhead.ts, which main.ts imports
- * first). The bundler keeps it and the few modules it needs in a small file of their
- * own; this step puts that file into index.html as a script ahead of the app's, so it
- * runs as soon as its own file is in, without waiting for the app's code. The app's
- * code imports the same file, so each of its modules runs once.
+ * A build step for the page's first script (src/startAhead.ts). It is built on its own, not as
+ * part of the app, and written into index.html as an inline script ahead of everything else, so
+ * it sends the start-up record's request while the document is still being parsed, with no file
+ * to wait for. The page's security policy allows it by its sha256 hash, which this step writes
+ * into the build's output (FIRST_SCRIPT_HASHES) for the server's policy to read: no other inline
+ * script runs.
+ *
+ * It stays small by construction: the build fails when the script holds a module outside
+ * ALLOWED (an import planted into it pulls its whole graph along) or passes BUDGET_GZIP bytes.
  */
-import type { Plugin } from 'vite'
+import { createHash } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
-const SOURCE = /[\\/]src[\\/]startAhead\.ts$/
+const ENTRY = 'src/startAhead.ts'
+/** Every module the first script may hold, relative to the project. */
+export const ALLOWED = [ENTRY]
+/** Gzip bytes the first script may take in the page. */
+export const BUDGET_GZIP = 2048
+/** The file in the build's output that names the hashes of the page's inline scripts. */
+export const FIRST_SCRIPT_HASHES = 'inline-scripts.json'
+
+export interface FirstScript {
+  code: string
+  /** as a policy source: 'sha256-…' */
+  hash: string
+  gzip: number
+}
+
+function checked(code: string, modules: string[], root: string): FirstScript {
+  const outside = modules.map((id) => relative(root, id).split('\\').join('/')).filter((id) => !ALLOWED.includes(id))
+  if (outside.length) throw new Error(`the first script may hold only ${ALLOWED.join(', ')}; it holds ${outside.join(', ')} too`)
+  const gzip = gzipSync(code, { level: 9 }).length
+  if (gzip > BUDGET_GZIP) throw new Error(`the first script takes ${gzip} gzip bytes, past its budget of ${BUDGET_GZIP}`)
+  // it goes between script tags: a closing tag inside would end it early
+  if (/<\/script/i.test(code)) throw new Error('the first script holds "</script"')
+  return { code, gzip, hash: `'sha256-${createHash('sha256').update(code).digest('base64')}'` }
+}
+
+/** Builds the first script alone, with the app's mode and settings, and checks what it holds. */
+export async function buildFirstScript(config: Pick<ResolvedConfig, 'root' | 'mode' | 'envDir' | 'resolve'>): Promise<FirstScript> {
+  const out = (await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: 'warn',
+    resolve: { alias: config.resolve.alias },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      modulePreload: false,
+      rolldownOptions: { input: join(config.root, ENTRY), output: { format: 'iife' } },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[]
+  const chunk = (Array.isArray(out) ? out[0] : out).output.find((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  if (!chunk) throw new Error('the first script built to nothing')
+  return checked(chunk.code.trim(), chunk.moduleIds, config.root)
+}
 
 export function firstScript(): Plugin {
+  let config: ResolvedConfig
+  let script: FirstScript | undefined
   return {
     name: 'first-script',
     apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => SOURCE.test(id)))
-        if (!chunk) throw new Error('the first script is in no chunk of its own')
-        const tag = `<script type="module" async crossorigin src="/${chunk.fileName}"></script>`
-        // a script instead of a preload, ahead of the app's
-        return html
-          .replace(new RegExp(`\\s*<link rel="modulepreload"[^>]*href="/${chunk.fileName}"[^>]*>`), '')
-          .replace(/<script type="module"/, `${tag}\n    <script type="module"`)
+      async handler(html) {
+        script = await buildFirstScript(config)
+        // right after the character set, which must stay in the document's first bytes
+        const code = script.code
+        return html.replace(/<meta charset="[^"]*"\s*\/?>/i, (meta) => `${meta}\n    <script>${code}</script>`)
       },
+    },
+    writeBundle() {
+      if (!script) throw new Error('the first script was not built into the page')
+      writeFileSync(resolve(config.root, config.build.outDir, FIRST_SCRIPT_HASHES), JSON.stringify({ 'script-src': [script.hash] }) + '\n')
     },
   }
 }

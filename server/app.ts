@@ -17,7 +17,7 @@ import { installJsonCompression } from './http/compress.js'
 import { installInputRules } from './http/input.js'
 import { installLimits, type LimitSettings } from './http/limits.js'
 import { installOriginPolicy, installPublicOrigin, type OriginPolicy } from './http/origin.js'
-import { serveFiles } from './http/static.js'
+import { inlineScriptSources, serveFiles } from './http/static.js'
 import devRoutes from './http/dev.js'
 import { domains } from './domains.js'
 import { installHousekeeping } from './housekeeping.js'
@@ -32,6 +32,7 @@ import type { SandboxPayments } from './payments/sandbox.js'
 import type { BarterService, GoodsService } from './catalog/services.js'
 import type { AddressService } from './address/index.js'
 import type { OrderLedger } from './orders/ledger.js'
+import type { MemberOrders } from './orders/latest.js'
 import type { Limits } from './http/limits.js'
 import type { WindowLimit } from './memberLimits.js'
 
@@ -78,6 +79,8 @@ declare module 'fastify' {
     addressBook: AddressService
     /** orders: what moved for members' orders, and the order badges */
     orderLedger: OrderLedger
+    /** orders: a member's latest orders, for the customer-service desk */
+    memberOrders: MemberOrders
     /**
      * chat: look-ups of members by mobile number, per member (keyed by the member's own number):
      * every way of naming someone by number counts here, so the directory cannot be read out
@@ -165,7 +168,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installFaults(app, faults)
   installErrorHandling(app)
   installInputRules(app)
-  await installSecurityHeaders(app, { appOrigins: [...(opts.appOrigins ?? []), ...chatOrigin(db)] })
+  const client = opts.staticDir && resolve(opts.staticDir)
+  await installSecurityHeaders(app, { appOrigins: [...(opts.appOrigins ?? []), ...chatOrigin(db)], inlineScripts: inlineScriptSources(client) })
   installJsonCompression(app)
   installAuth(app)
   await installLimits(app, opts.limits)
@@ -185,6 +189,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (opts.devTools) await app.register(devRoutes, { faults })
 
   installHousekeeping(app)
-  await serveFiles(app, { images: IMAGES_DIR, uploads: uploadsDir, client: opts.staticDir && resolve(opts.staticDir) })
+  await serveFiles(app, { images: IMAGES_DIR, uploads: uploadsDir, client })
   return app
 }

@@ -150,9 +150,9 @@ const isServer = (node: ts.Expression) =>
 
 /**
  * Routes registered past route(), as "file: method path". A multipart body has no JSON schema to
- * check, so the two uploads (pictures and chat videos) take their files themselves.
+ * check, so the uploads (members' pictures, chat videos, the service desk's pictures) take their files themselves.
  */
-const OUTSIDE_ROUTE = ['uploads/routes/upload.ts: post url', "chat/routes.ts: post '/api/im/upload_video'"]
+const OUTSIDE_ROUTE = ['uploads/routes/upload.ts: post url', "chat/routes.ts: post '/api/im/upload_video'", "service/deskRoutes.ts: post '/service-desk/upload'"]
 
 function bareRoutes(area: string): string[] {
   const found: string[] = []

@@ -41,22 +41,21 @@ export class WindowLimit {
   }
 }
 
-/** The message limits of one service: a burst window and a daily budget per member. */
-export class MessageBudget {
-  private readonly burst: WindowLimit
+/**
+ * At most `perDay` takes per key within the shop's day. A key's count starts from what was stored
+ * since midnight (`storedSince`), so a restart gives nobody a fresh budget.
+ */
+export class DailyLimit {
   private readonly days = new Map<string | number, { midnight: number; count: number }>()
-
-  constructor(
-    private readonly limits: { burst: Limit; perDay: number },
-    /** how many messages the member stored since the given Unix second */
-    private readonly storedSince: (key: string | number, since: number) => number,
-    private readonly now: () => number = Date.now,
-  ) {
-    this.burst = new WindowLimit(limits.burst, now)
-  }
-
   /** the shop day in force, worked out again only once it is over (reading the wall clock is slow) */
   private today = { midnight: 0, end: 0 }
+
+  constructor(
+    private readonly perDay: number,
+    /** how many the key stored since the given Unix second */
+    private readonly storedSince: (key: string | number, since: number) => number,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   private day(key: string | number): { midnight: number; count: number } {
     const now = Math.floor(this.now() / 1000)
@@ -74,22 +73,54 @@ export class MessageBudget {
     return d
   }
 
-  /** Counts one message; false when the member is over either limit, and then nothing is counted. */
+  /** Whether the key has any left today, without counting. */
+  left(key: string | number): boolean {
+    return this.day(key).count < this.perDay
+  }
+
   take(key: string | number): boolean {
     const d = this.day(key)
-    if (d.count >= this.limits.perDay) return false
-    if (!this.burst.take(key)) return false
+    if (d.count >= this.perDay) return false
     d.count++
     return true
   }
 
   giveBack(key: string | number): void {
-    this.burst.giveBack(key)
     const d = this.days.get(key)
     if (d && d.count > 0) d.count--
+  }
+}
+
+/** The message limits of one service: a burst window and a daily budget per member. */
+export class MessageBudget {
+  private readonly burst: WindowLimit
+  private readonly daily: DailyLimit
+
+  constructor(
+    limits: { burst: Limit; perDay: number },
+    /** how many messages the member stored since the given Unix second */
+    storedSince: (key: string | number, since: number) => number,
+    now: () => number = Date.now,
+  ) {
+    this.burst = new WindowLimit(limits.burst, now)
+    this.daily = new DailyLimit(limits.perDay, storedSince, now)
+  }
+
+  /** Counts one message; false when the member is over either limit, and then nothing is counted. */
+  take(key: string | number): boolean {
+    if (!this.daily.left(key)) return false
+    if (!this.burst.take(key)) return false
+    this.daily.take(key)
+    return true
+  }
+
+  giveBack(key: string | number): void {
+    this.burst.giveBack(key)
+    this.daily.giveBack(key)
   }
 }
 
 /** What a member reads when a message is refused by either limit. */
 export const TOO_MANY_MESSAGES = '发送太频繁，请稍后再试'
 export const TOO_MANY_LOOKUPS = '查找太频繁，请稍后再试'
+export const TOO_MANY_FRIEND_REQUESTS = '今天添加好友的次数已用完，请明天再试'

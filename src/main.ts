@@ -1,6 +1,5 @@
-// first: it sends the launch page's start-up record request (a file of its own in the build)
-import './startAhead'
 import './styles/theme.css'
+import { takeInitAhead } from '@/api/startup'
 import { prepareChat } from '@/im/session'
 import { chatKit } from '@/im/kit'
 import { appHooks, createAppObject, watchVisibility } from '@/app'
@@ -9,11 +8,15 @@ import { appConfig, tabBar } from '@/config/app'
 import { routes } from '@/config/routes'
 import { loadPage } from '@/app/pageLoader'
 import { configureNavigation, reLaunch } from '@/shell/navigation'
-import { installBackGuard } from '@/shell/backGuard'
+import { installHistory } from '@/shell/history'
+import { linkTarget, openAfterLaunch } from '@/app/links'
 import { $on } from '@/shell/events'
 
 /** After the page's load: past the launch countdown and the home tab's first replies. */
 const OFFLINE_SHELL_DELAY = 5000
+
+// The page's first script sent the launch page's start-up record request: the page takes its reply.
+takeInitAhead()
 
 // 1. The chat client is prepared before the app object exists.
 prepareChat()
@@ -27,11 +30,13 @@ app.use(chatKit())
 app.mount('#app')
 
 // 3. Launch, then show, then the entry page. A cold start always opens the
-// entry page with no query, whatever the address bar holds.
+// entry page with no query; the page the address bar names opens once the
+// launch has opened the home tab.
 appHooks.onLaunch()
 appHooks.onShow()
 watchVisibility()
-installBackGuard()
+openAfterLaunch(linkTarget(location.pathname, location.search))
+installHistory()
 reLaunch('/' + appConfig.entryPage)
   .catch((e) => console.error('[start]', e))
   .finally(() => document.getElementById('splash')?.remove())

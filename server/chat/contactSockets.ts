@@ -57,22 +57,31 @@ export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, 
   }
 
   // ——— friends, requests, blacklist, lookup ———
-  // counted per member: trying number after number gives away who is a member, and their names
+  // Counted per member: trying number after number gives away who is a member, and their names.
+  // Every request naming someone the member does not deal with yet is such a look-up.
+  const lookUpStranger = (other: unknown) => {
+    if (typeof other !== 'string' || !chats.knows(me, other)) budgets.lookUp(me)
+  }
   handle('user:find', (p) => {
     budgets.lookUp(me)
     return contacts.findUser(p.userID)
   })
-  handle('group:find', (p) => groups.find(p.groupID))
+  handle('group:find', (p) => {
+    budgets.lookUp(me)
+    return groups.find(p.groupID)
+  })
   handle('friends:get', () => contacts.friends(me))
   handle('friend:add', (p) => {
     const wording = typeof p.wording === 'string' ? p.wording.slice(0, WORDING_MAX) : ''
-    const result = contacts.addFriend(me, p.userID, wording)
+    lookUpStranger(p.userID)
+    const result = budgets.befriend(me, () => contacts.addFriend(me, p.userID, wording))
     const other = String(p.userID)
     if (result === 'added') pushFriends(me, other)
     pushRequests(me, other)
     return { result }
   })
   handle('friend:delete', (p) => {
+    lookUpStranger(p.userID)
     const other = contacts.deleteFriend(me, p.userID)
     pushFriends(me, other)
   })
@@ -90,12 +99,14 @@ export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, 
   handle('request:refuse', answer(false))
   handle('blacklist:get', () => contacts.blacklist(me))
   handle('blacklist:add', (p) => {
+    lookUpStranger(p.userID)
     const other = contacts.block(me, p.userID)
     nsp.to(room(me)).emit('blacklist', contacts.blacklist(me))
     pushFriends(me, other)
     pushRequests(me, other)
   })
   handle('blacklist:remove', (p) => {
+    lookUpStranger(p.userID)
     contacts.unblock(me, p.userID)
     nsp.to(room(me)).emit('blacklist', contacts.blacklist(me))
   })

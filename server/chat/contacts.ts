@@ -43,6 +43,22 @@ export function areFriends(db: Database.Database, a: string, b: string): boolean
   return db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM chat_friends WHERE owner = ? AND friend = ?').get(a, b) !== undefined
 }
 
+/** Whether a friend request is waiting between the two, either way. */
+export function requestBetween(db: Database.Database, a: string, b: string): boolean {
+  return (
+    db
+      .prepare<[string, string, string, string], { n: number }>(
+        "SELECT 1 AS n FROM chat_friend_requests WHERE status = 'pending' AND ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?))",
+      )
+      .get(a, b, b, a) !== undefined
+  )
+}
+
+/** Friend requests the member sent since a Unix second (a restart keeps the day's count). */
+export function requestsSentSince(db: Database.Database, sender: string, since: number): number {
+  return db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM chat_friend_requests WHERE sender = ? AND created_at >= ?').get(sender, since)?.n ?? 0
+}
+
 export class ContactsStore {
   constructor(
     private readonly db: Database.Database,

@@ -162,11 +162,11 @@ export class GroupStore {
     return row
   }
 
-  /** The group with exactly this id, as a search result: name and size, nothing of its talk. */
+  /** The group with exactly this id, as a search result: name and size, nothing of its talk nor who owns it. */
   find(groupID: unknown): GroupRecord | null {
     if (typeof groupID !== 'string' || groupID === '') return null
     const row = this.row(groupID)
-    return row ? toGroup(row) : null
+    return row ? { ...toGroup(row), ownerID: '' } : null
   }
 
   groups(me: string): GroupRecord[] {

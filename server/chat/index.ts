@@ -9,6 +9,7 @@ import { migrations } from './schema.js'
 import { seedChat } from './seed.js'
 import { WindowLimit } from '../memberLimits.js'
 import { attachChat } from './sockets.js'
+import { purgeSignatures } from './store.js'
 
 export const chat = defineArea({
   name: 'chat',
@@ -18,5 +19,6 @@ export const chat = defineArea({
   // one look-up budget per member for every way of naming another member by number
   decorate: (app) => app.decorate('lookups', new WindowLimit(app.limits.settings.lookups)),
   routes: chatRoutes,
+  purge: purgeSignatures,
   sockets: (app) => attachChat(app),
 })

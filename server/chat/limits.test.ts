@@ -15,41 +15,12 @@ const refusal = (s: Socket) =>
     s.once('connect', () => resolve('connected'))
     s.once('connect_error', (e) => resolve(e.message))
   })
-const closedByServer = (s: Socket) => new Promise<string>((resolve) => s.once('disconnect', resolve))
 
-describe('chat sessions end at sign-out and on a new password', () => {
+describe('chat sessions end at sign-out', () => {
   const chat = useChatServer({ devTools: true })
-  const { sig, connect } = chat
+  const { connect } = chat
   const post = (url: string, payload: object, token = '') =>
     chat.shop.app.inject({ method: 'POST', url, payload, headers: { token } }).then((r) => r.json() as { code: number; data: unknown })
-
-  const endings: [string, (token: string) => Promise<unknown>][] = [
-    ['sign-out', (token) => post('/addons/shopro/user.user/logout', {}, token)],
-    [
-      'a password reset',
-      async () => {
-        await post('/addons/shopro/index/send', { mobile: A, event: 'resetpwd' })
-        const outbox = await chat.shop.app.inject({ method: 'GET', url: `/__dev/sms/outbox?mobile=${A}` })
-        const code = (outbox.json() as { data: { code: string }[] }).data[0].code
-        expect(await post('/addons/shopro/user.user/resetPassword', { mobile: A, password: 'abc12345', code })).toMatchObject({ code: 1 })
-      },
-    ],
-  ]
-
-  it.each(endings)('%s closes the open socket and refuses signatures signed before it', async (_name, end) => {
-    const before = sig(A)
-    const open = connect(A, before)
-    await connected(open)
-    const closed = closedByServer(open)
-    await end(chat.shop.loginAs(A))
-    expect(await closed).toBe('io server disconnect')
-    expect(await refusal(connect(A, before))).toBe('签名已失效，请重新登录')
-    // the next sign-in, even within the same second, gets a signature that connects
-    const fresh = await chat.shop.app.inject({ method: 'POST', url: '/api/im/user_sig', headers: { token: chat.shop.loginAs(A) } })
-    expect(await refusal(connect(A, (fresh.json() as { data: { userSig: string } }).data.userSig))).toBe('connected')
-    // another member's session is untouched
-    expect(await refusal(connect(B))).toBe('connected')
-  })
 
   it('a second sign-out, however soon after the next sign-in, ends the signature that sign-in got', async () => {
     await post('/addons/shopro/user.user/logout', {}, chat.shop.loginAs(A))
@@ -133,5 +104,91 @@ describe('chat floods and harvesting', () => {
     const seen = new Promise((resolve) => a.once('status', resolve))
     await connected(b)
     expect(await seen).toEqual({ userID: B, status: 'online' })
+  })
+})
+
+describe('side doors into the directory and presence', () => {
+  // a small budget, so spending it takes a few requests
+  const chat = useChatServer({ limits: { ...DEFAULT_LIMITS, lookups: { max: 3, windowSeconds: 60 }, friendRequestsPerDay: 2 } })
+  const { connect } = chat
+  const OTHERS = ['13800000012', '13800000021', '13800000022', '13800000031']
+  const spend = async (s: Socket) => {
+    for (let i = 0; i < 3; i++) expect((await ask(s, 'user:find', { userID: OTHERS[i] })).code).toBe(1)
+  }
+
+  // every request that names a member by number, each with what it would have left behind
+  const sideDoors: [string, string, (mobile: string) => object, string][] = [
+    ['blacklisting', 'blacklist:add', (m) => ({ userID: m }), 'SELECT blocked AS n FROM chat_blacklist WHERE blocked = ?'],
+    ['unblacklisting', 'blacklist:remove', (m) => ({ userID: m }), "SELECT 1 AS n FROM chat_blacklist WHERE blocked = ? AND 0"],
+    ['a friend request', 'friend:add', (m) => ({ userID: m, wording: '你好' }), 'SELECT receiver AS n FROM chat_friend_requests WHERE receiver = ?'],
+    ['unfriending', 'friend:delete', (m) => ({ userID: m }), "SELECT 1 AS n FROM chat_friends WHERE friend = ? AND 0"],
+    [
+      'a first message',
+      'message:send',
+      (m) => ({ conversationID: `C2C${m}`, clientID: 'first', type: 'text', payload: { text: '你好' } }),
+      'SELECT target AS n FROM chat_messages WHERE target = ?',
+    ],
+  ]
+
+  it.each(sideDoors)('counts %s naming a stranger as a look-up, and refuses it when the budget is spent', async (_case, event, payload, left) => {
+    const a = connect(A)
+    await connected(a)
+    await spend(a)
+    expect(await ask(a, event, payload(STRANGER))).toEqual({ code: 0, msg: '查找太频繁，请稍后再试', data: null })
+    expect(chat.shop.db.prepare(left).all(STRANGER)).toEqual([])
+    expect((await ask<unknown[]>(a, 'blacklist:get')).data).toEqual([expect.objectContaining({ userID: '13800000004' })])
+  })
+
+  it('leaves naming whom the member already deals with free, and finds a group without its owner', async () => {
+    const owner = connect(FRIEND)
+    await connected(owner)
+    const group = (await ask<{ groupID: string }>(owner, 'group:create', { name: '采摘群', memberIDs: [A] })).data
+    const found = await ask(owner, 'group:find', { groupID: group.groupID })
+    expect(found).toMatchObject({ code: 1, data: { name: '采摘群', ownerID: '' } })
+    expect(JSON.stringify(found)).not.toContain(FRIEND)
+
+    const a = connect(A)
+    await connected(a)
+    await spend(a)
+    // the conversation partner, the friend, and the member whose request waits
+    expect((await ask(a, 'blacklist:add', { userID: B })).code).toBe(1)
+    expect((await ask(a, 'blacklist:remove', { userID: B })).code).toBe(1)
+    expect((await ask(a, 'friend:delete', { userID: FRIEND })).code).toBe(1)
+    expect((await ask(a, 'request:accept', { userID: '13800000005' })).code).toBe(1)
+    expect(await ask(a, 'group:find', { groupID: group.groupID })).toMatchObject({ code: 0, msg: '查找太频繁，请稍后再试' })
+  })
+
+  it('sends friend requests to new members up to the day’s number, counting none that was refused', async () => {
+    const a = connect(A)
+    await connected(a)
+    const add = (userID: string) => ask(a, 'friend:add', { userID, wording: '' })
+    expect(await add(A)).toMatchObject({ code: 0, msg: '不能添加自己为好友' })
+    expect((await add(B)).code).toBe(1)
+    expect((await add(STRANGER)).code).toBe(1)
+    expect(await add(OTHERS[0])).toEqual({ code: 0, msg: '今天添加好友的次数已用完，请明天再试', data: null })
+    expect(chat.shop.db.prepare('SELECT receiver FROM chat_friend_requests WHERE sender = ? ORDER BY receiver').all(A)).toEqual([
+      { receiver: B },
+      { receiver: STRANGER },
+    ])
+  })
+
+  it('creates no conversation by pinning or deleting, and shares presence only once both have written', async () => {
+    const a = connect(A)
+    const stranger = connect(STRANGER)
+    await Promise.all([connected(a), connected(stranger)])
+    for (const event of ['conversation:pin', 'conversation:delete']) {
+      expect(await ask(a, event, { conversationID: `C2C${STRANGER}`, pinned: true })).toEqual({ code: 0, msg: '会话不存在', data: null })
+    }
+    expect(chat.shop.db.prepare('SELECT 1 FROM chat_conversations WHERE owner = ? AND conversation_id = ?').all(A, `C2C${STRANGER}`)).toEqual([])
+    expect((await ask(a, 'status:subscribe', { userIDs: [STRANGER] })).data).toEqual({})
+
+    // a stranger writing first makes a conversation, but no right to watch either way
+    const text = (to: string, clientID: string) => ({ conversationID: `C2C${to}`, clientID, type: 'text', payload: { text: '你好' } })
+    expect((await ask(stranger, 'message:send', text(A, 's1'))).code).toBe(1)
+    expect((await ask(a, 'conversation:pin', { conversationID: `C2C${STRANGER}`, pinned: true })).code).toBe(1)
+    expect((await ask(a, 'status:subscribe', { userIDs: [STRANGER] })).data).toEqual({})
+    expect((await ask(stranger, 'status:subscribe', { userIDs: [A] })).data).toEqual({})
+    expect((await ask(a, 'message:send', text(STRANGER, 'a1'))).code).toBe(1)
+    expect((await ask(a, 'status:subscribe', { userIDs: [STRANGER] })).data).toEqual({ [STRANGER]: 'online' })
   })
 })

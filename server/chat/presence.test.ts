@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ChatBudgets } from './budgets.js'
-import { MessageBudget, TOO_MANY_LOOKUPS, TOO_MANY_MESSAGES, WindowLimit } from '../memberLimits.js'
+import { DailyLimit, MessageBudget, TOO_MANY_FRIEND_REQUESTS, TOO_MANY_LOOKUPS, TOO_MANY_MESSAGES, WindowLimit } from '../memberLimits.js'
 import { Presence } from './presence.js'
 
 describe('presence', () => {
@@ -23,10 +23,11 @@ describe('presence', () => {
 })
 
 describe('chat budgets', () => {
-  const budgets = (burst: number, lookups: number) =>
+  const budgets = (burst: number, lookups: number, friendRequests = 20, sentToday = 0) =>
     new ChatBudgets(
       new MessageBudget({ burst: { max: burst, windowSeconds: 60 }, perDay: 100 }, () => 0),
       new WindowLimit({ max: lookups, windowSeconds: 60 }),
+      new DailyLimit(friendRequests, () => sentToday),
     )
 
   it('charges nothing for a resend of a stored message or a send that failed', () => {
@@ -48,5 +49,16 @@ describe('chat budgets', () => {
     b.lookUp('A')
     b.lookUp('A')
     expect(() => b.lookUp('A')).toThrow(TOO_MANY_LOOKUPS)
+  })
+
+  it('counts friend requests a day from what was stored today, and none that was refused', () => {
+    const b = budgets(1, 1, 3, 1)
+    expect(() =>
+      b.befriend('A', () => {
+        throw new Error('对方设置了拒绝任何人加好友')
+      }),
+    ).toThrow('对方设置了拒绝任何人加好友')
+    expect([b.befriend('A', () => 'pending'), b.befriend('A', () => 'added')]).toEqual(['pending', 'added'])
+    expect(() => b.befriend('A', () => 'pending')).toThrow(TOO_MANY_FRIEND_REQUESTS)
   })
 })

@@ -4,6 +4,8 @@
  * area's, under one daily quota).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { unixNow } from '../clock.js'
+import { signInKey } from '../core/index.js'
 import { currentMember } from '../http/auth.js'
 import { ok, ShopError } from '../http/envelope.js'
 import { answerOnce, route } from '../http/route.js'
@@ -12,6 +14,9 @@ import type { UploadKind } from '../uploads/index.js'
 import { chatSigSettings } from './config.js'
 import { ChatStore } from './store.js'
 import { signUserSig } from './userSig.js'
+
+/** How far back a signature may be dated to keep it apart from one handed out in the same second. */
+const MAX_BACKDATE_SECONDS = 60
 
 const VIDEO: UploadKind = { noun: '视频', limitBytes: 20 * 1024 * 1024, sniff: sniffVideo, wrongType: '只能上传 MP4、MOV 或 WebM 视频' }
 
@@ -27,13 +32,15 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       const member = currentMember(request)
       if (!member.mobile) throw new ShopError('当前账号未绑定手机号，无法使用聊天')
       const settings = chatSigSettings(app.db)
-      return ok({
-        sdkAppID: settings.sdkAppID,
-        userID: member.mobile,
-        // a sign-in in the same second as the sign-out before it still gets a signature that connects
-        userSig: signUserSig(settings, member.mobile, store.secondAfterSignOut(member.mobile)),
-        expireTime: settings.expire,
-      })
+      // Kept under the sign-in it is handed to: signing out on this phone ends it, and only it. Two
+      // sign-ins served within one second would get the same text, so a later one is dated a
+      // second or so earlier instead (never later: a signature is not dated ahead of the clock).
+      const now = unixNow()
+      let time = now
+      let userSig = signUserSig(settings, member.mobile, time)
+      while (store.signatureHandedOut(userSig) && time > now - MAX_BACKDATE_SECONDS) userSig = signUserSig(settings, member.mobile, --time)
+      store.recordSignature(userSig, member.mobile, signInKey(String(request.headers.token)), time + settings.expire)
+      return ok({ sdkAppID: settings.sdkAppID, userID: member.mobile, userSig, expireTime: settings.expire })
     },
     { member: true, methods: ['POST'], secretReply: true },
   )

@@ -66,4 +66,19 @@ export const migrations: readonly string[] = [
     at INTEGER NOT NULL
   );
   `,
+  // the signatures the shop server handed out, by the sign-in they were handed to: signing out
+  // ends that sign-in's, whatever their signing time, and leaves the member's other phones theirs.
+  // Two sign-ins served in the same second hold the same signature text, hence one row each.
+  `
+  CREATE TABLE chat_signatures (
+    sig_hash TEXT NOT NULL,
+    sign_in TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (sig_hash, sign_in)
+  );
+  CREATE INDEX chat_signatures_sign_in ON chat_signatures (sign_in);
+  CREATE INDEX chat_signatures_user ON chat_signatures (user_id);
+  `,
 ]

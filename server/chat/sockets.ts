@@ -11,7 +11,8 @@ import { fail, ok, ShopError, type Envelope } from '../http/envelope.js'
 import { attachContacts } from './contactSockets.js'
 import { ChatBudgets } from './budgets.js'
 import { chatSigSettings } from './config.js'
-import { MessageBudget } from '../memberLimits.js'
+import { DailyLimit, MessageBudget } from '../memberLimits.js'
+import { requestsSentSince } from './contacts.js'
 import { Presence } from './presence.js'
 import { ALLOW_TYPES, ChatStore, MESSAGE_TYPES, peerOf, type AllowType, type MessageType } from './store.js'
 import { verifyUserSig } from './userSig.js'
@@ -56,15 +57,22 @@ export function attachChat(app: FastifyInstance): void {
   const nsp = app.io.of(CHAT_NAMESPACE)
   const room = (userID: string) => `user:${userID}`
   const watchers = (userID: string) => `watch:${userID}`
+  const signInRoom = (signIn: string) => `sign-in:${signIn}`
   const budgets = new ChatBudgets(
     new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(String(id), since)),
     app.lookups,
+    new DailyLimit(app.limits.settings.friendRequestsPerDay, (id, since) => requestsSentSince(app.db, String(id), since)),
   )
   const presence = new Presence((userID) => store.profile(userID).onlineStatusDisplay)
 
-  // Signing out (or a new password) ends the member's chat: signatures signed until now stop
-  // connecting and the sockets open now close.
-  app.sessions.onEnd((memberId) => {
+  // Signing out ends the chat of that sign-in: its signatures stop connecting and the sockets
+  // they opened close. A new password ends every chat session of the member.
+  app.sessions.onEnd((memberId, signIn) => {
+    if (signIn !== undefined) {
+      store.endSignIn(signIn)
+      nsp.in(signInRoom(signIn)).disconnectSockets(true)
+      return
+    }
     const mobile = app.members.byId(memberId)?.mobile
     if (!mobile) return
     store.markSignedOut(mobile)
@@ -78,10 +86,12 @@ export function attachChat(app: FastifyInstance): void {
     if (typeof userID !== 'string' || typeof userSig !== 'string' || userID === '') return next(new Error('请先登录'))
     const check = verifyUserSig(chatSigSettings(app.db), userID, userSig, unixNow())
     if (!check.ok) return next(new Error(check.reason))
-    if (check.time <= store.signedOutAt(userID)) return next(new Error('签名已失效，请重新登录'))
+    const session = store.signatureLive(userID, userSig, check.time)
+    if (!session.live) return next(new Error('签名已失效，请重新登录'))
     if (!store.ensureUser(userID)) return next(new Error('用户不存在'))
     store.syncFromShop(userID)
     socket.data.userID = userID
+    socket.data.signIns = session.signIns
     next()
   })
 
@@ -99,7 +109,7 @@ export function attachChat(app: FastifyInstance): void {
 
   nsp.on('connection', (socket: Socket) => {
     const me = socket.data.userID as string
-    void socket.join(room(me))
+    void socket.join([room(me), ...(socket.data.signIns as string[]).map(signInRoom)])
     if (presence.arrived(me)) announce(me)
 
     const handle = (event: string, fn: (p: Params) => unknown) => {
@@ -144,8 +154,8 @@ export function attachChat(app: FastifyInstance): void {
       const ids = Array.isArray(p.userIDs) ? p.userIDs.filter((id): id is string => typeof id === 'string').slice(0, 100) : []
       const result: Record<string, string> = {}
       for (const id of ids) {
-        // only someone the member talks with or is friends with: nobody else's comings and goings are the member's to watch
-        if (!store.ensureUser(id) || !store.knows(me, id)) continue
+        // only friends and members who have both written to each other: nobody else's comings and goings are the member's to watch
+        if (!store.ensureUser(id) || !store.sharePresence(me, id)) continue
         void socket.join(watchers(id))
         result[id] = presence.seenBy(id, me)
       }
@@ -201,6 +211,8 @@ export function attachChat(app: FastifyInstance): void {
       if (!MESSAGE_TYPES.includes(p.type as MessageType)) throw new ShopError('不支持的消息类型')
       const type = p.type as MessageType
       const payload = payloadOf(type, p.payload)
+      // a first message names its receiver by number, which says whether that number is a member
+      if (!store.knows(me, to)) budgets.lookUp(me)
       const { id, created } = budgets.withinBudget(me, () => store.send(me, to, p.clientID as string, type, payload))
       if (created) deliver(id, me, to)
       return store.messageFor(id, me)

@@ -7,7 +7,8 @@ import type Database from 'better-sqlite3'
 import { unixNow } from '../clock.js'
 import type { Members } from '../core/index.js'
 import { ShopError } from '../http/envelope.js'
-import { areFriends, blocks } from './contacts.js'
+import { hashToken } from '../security.js'
+import { areFriends, blocks, requestBetween } from './contacts.js'
 import { groupConversationRecord, isGroupConversation } from './groups.js'
 
 export const ALLOW_TYPES = ['AllowType_Type_AllowAny', 'AllowType_Type_NeedConfirm', 'AllowType_Type_DenyAny'] as const
@@ -81,6 +82,11 @@ export function peerOf(conversationID: unknown): string {
 
 function toProfile(row: UserRowDb): ChatProfile {
   return { userID: row.user_id, nick: row.nick, avatar: row.avatar, allowType: row.allow_type, onlineStatusDisplay: row.show_online === 1 }
+}
+
+/** Drops the kept signatures past their lifetime: they no longer connect anyway. */
+export function purgeSignatures(db: Database.Database): void {
+  db.prepare<[number]>('DELETE FROM chat_signatures WHERE expires_at <= ?').run(unixNow())
 }
 
 export class ChatStore {
@@ -168,25 +174,52 @@ export class ChatStore {
     }
   }
 
-  /** The second of the member's last sign-out, 0 for never: signatures signed up to it are dead. */
+  /** The second of the member's last end of every sign-in, 0 for never. */
   signedOutAt(userID: string): number {
     return this.db.prepare<[string], { at: number }>('SELECT at FROM chat_signed_out WHERE user_id = ?').get(userID)?.at ?? 0
   }
 
-  /**
-   * The first second after the member's last sign-out, or now if later. A signature dated so
-   * connects even when its sign-in came within the sign-out's second; a sign-out dated so ends
-   * even a signature handed out within the second of the sign-out before.
-   */
-  secondAfterSignOut(userID: string): number {
-    return Math.max(unixNow(), this.signedOutAt(userID) + 1)
+  /** Keeps a signature handed to a sign-in (the key of its token), so that signing out ends it. */
+  recordSignature(userSig: string, userID: string, signIn: string, expiresAt: number): void {
+    this.db
+      .prepare<[string, string, string, number]>('INSERT OR IGNORE INTO chat_signatures (sig_hash, sign_in, user_id, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(userSig), signIn, userID, expiresAt)
   }
 
-  /** Signs the member out of the chat: every signature dated up to now stops connecting. */
+  signatureHandedOut(userSig: string): boolean {
+    return this.db.prepare<[string], { n: number }>('SELECT 1 AS n FROM chat_signatures WHERE sig_hash = ?').get(hashToken(userSig)) !== undefined
+  }
+
+  /**
+   * Whether a signature that checked out may still connect, and the sign-ins that hold it. One
+   * handed to sign-ins lives while one of them does; any other signature, which no sign-in holds,
+   * must be dated after the member's last end of every sign-in.
+   */
+  signatureLive(userID: string, userSig: string, signedAt: number): { live: boolean; signIns: string[] } {
+    const rows = this.db
+      .prepare<[string], { sign_in: string; revoked: number }>('SELECT sign_in, revoked FROM chat_signatures WHERE sig_hash = ?')
+      .all(hashToken(userSig))
+    if (rows.length === 0) return { live: signedAt > this.signedOutAt(userID), signIns: [] }
+    const signIns = rows.filter((r) => r.revoked === 0).map((r) => r.sign_in)
+    return { live: signIns.length > 0, signIns }
+  }
+
+  /** Signing out on one phone: the signatures of that sign-in stop connecting. */
+  endSignIn(signIn: string): void {
+    this.db.prepare<[string]>('UPDATE chat_signatures SET revoked = 1 WHERE sign_in = ?').run(signIn)
+  }
+
+  /**
+   * Ends every chat session of the member: the signatures handed out stop connecting, and so does
+   * any other dated up to now. The mark is the clock's own second, never ahead of it.
+   */
   markSignedOut(userID: string): void {
-    this.db
-      .prepare<[string, number]>('INSERT INTO chat_signed_out (user_id, at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET at = excluded.at')
-      .run(userID, this.secondAfterSignOut(userID))
+    this.db.transaction(() => {
+      this.db.prepare<[string]>('UPDATE chat_signatures SET revoked = 1 WHERE user_id = ?').run(userID)
+      this.db
+        .prepare<[string, number]>('INSERT INTO chat_signed_out (user_id, at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET at = MAX(at, excluded.at)')
+        .run(userID, unixNow())
+    })()
   }
 
   /** Messages, one-to-one and group, the member sent since a Unix second. */
@@ -194,13 +227,34 @@ export class ChatStore {
     return this.db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE sender = ? AND created_at >= ?').get(userID, since)?.n ?? 0
   }
 
-  /** Whether the two have a conversation or are friends: only then may one watch the other's online status. */
+  /** Whether a one-to-one message was ever sent from `from` to `to`. */
+  private wrote(from: string, to: string): boolean {
+    return (
+      this.db
+        .prepare<[string, string], { n: number }>("SELECT 1 AS n FROM chat_messages WHERE kind = 'C2C' AND target = ? AND sender = ? LIMIT 1")
+        .get(to, from) !== undefined
+    )
+  }
+
+  /**
+   * Whether `other` is someone `me` already deals with: a conversation with a message in it, a
+   * friendship or a friend request between them. Naming anybody else by number is a look-up.
+   */
   knows(me: string, other: string): boolean {
     return (
       this.db
-        .prepare<[string, string], { n: number }>('SELECT 1 AS n FROM chat_conversations WHERE owner = ? AND conversation_id = ?')
-        .get(me, C2C + other) !== undefined || areFriends(this.db, me, other)
+        .prepare<[string, string], { n: number }>(
+          'SELECT 1 AS n FROM chat_conversations WHERE owner = ? AND conversation_id = ? AND last_message_id IS NOT NULL',
+        )
+        .get(me, C2C + other) !== undefined ||
+      areFriends(this.db, me, other) ||
+      requestBetween(this.db, me, other)
     )
+  }
+
+  /** Whether the two see each other's online status: friends, or members who have both written to each other. */
+  sharePresence(me: string, other: string): boolean {
+    return areFriends(this.db, me, other) || (this.wrote(me, other) && this.wrote(other, me))
   }
 
   /** The message as one member sees it (its conversation id names the other side). */
@@ -281,18 +335,19 @@ export class ChatStore {
     }
   }
 
-  private ownRow(owner: string, conversationID: string): void {
-    const peer = peerOf(conversationID)
-    if (!this.userRow(peer)) throw new ShopError('会话不存在')
-    this.db
-      .prepare<[string, string, number]>(
-        'INSERT INTO chat_conversations (owner, conversation_id, updated_at) VALUES (?, ?, ?) ON CONFLICT (owner, conversation_id) DO NOTHING',
+  /** A conversation exists once a message was sent in it; pinning or deleting another is refused. */
+  private existing(owner: string, conversationID: string): void {
+    peerOf(conversationID)
+    const row = this.db
+      .prepare<[string, string], { n: number }>(
+        'SELECT 1 AS n FROM chat_conversations WHERE owner = ? AND conversation_id = ? AND last_message_id IS NOT NULL',
       )
-      .run(owner, conversationID, unixNow())
+      .get(owner, conversationID)
+    if (!row) throw new ShopError('会话不存在')
   }
 
   pin(owner: string, conversationID: string, pinned: boolean): void {
-    this.ownRow(owner, conversationID)
+    this.existing(owner, conversationID)
     this.db
       .prepare<[number, string, string]>('UPDATE chat_conversations SET pinned = ? WHERE owner = ? AND conversation_id = ?')
       .run(pinned ? 1 : 0, owner, conversationID)
@@ -300,7 +355,7 @@ export class ChatStore {
 
   /** Hides the conversation and clears its history for this member only. */
   remove(owner: string, conversationID: string): void {
-    peerOf(conversationID)
+    this.existing(owner, conversationID)
     this.db
       .prepare<[string, string]>(
         `UPDATE chat_conversations SET hidden = 1, unread = 0, pinned = 0, cleared_up_to = COALESCE(last_message_id, 0)

@@ -35,6 +35,9 @@ export function signUserSig(settings: SigSettings, userID: string, now: number):
     .replace(/=/g, '_')
 }
 
+/** How far ahead of this server's clock a signature may be dated. */
+export const MAX_AHEAD_SECONDS = 5
+
 /** A good signature carries its signing time, which the service compares with the member's last sign-out. */
 export type SigCheck = { ok: true; time: number } | { ok: false; reason: string }
 
@@ -71,5 +74,7 @@ export function verifyUserSig(settings: SigSettings, userID: string, sig: string
   const given = Buffer.from(mac)
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return { ok: false, reason: '签名无效' }
   if (time + expire <= now) return { ok: false, reason: '签名已过期' }
+  // a clock a little off is forgiven; a signature dated later than that was made to outlive its lifetime
+  if (time > now + MAX_AHEAD_SECONDS) return { ok: false, reason: '签名时间无效' }
   return { ok: true, time }
 }

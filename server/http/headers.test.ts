@@ -78,3 +78,31 @@ describe('security headers by kind of reply', () => {
     expect(res.headers['content-security-policy']).toBe(RESOURCE_POLICY)
   })
 })
+
+describe("the app page's inline first script", () => {
+  const HASH = "'sha256-UfJ3lft7QU0ImssTnBJBMWs8QsNacZT/3l14PMHfqSk='"
+  const scriptSrc = async () => {
+    const res = await shop.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
+    const csp = String(res.headers['content-security-policy'])
+    return /(?:^|;)\s*script-src ([^;]*)/.exec(csp)![1].trim().split(/\s+/)
+  }
+  const listed = (sources: unknown) => writeFile(join(client, 'inline-scripts.json'), JSON.stringify({ 'script-src': sources }))
+
+  it('is allowed by the hash its build wrote, read again when the build changes, never by unsafe-inline', async () => {
+    await listed([HASH])
+    expect(await scriptSrc()).toEqual(["'self'", HASH])
+    const rebuilt = "'sha256-AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='"
+    await listed([rebuilt, 'x'.repeat(8)])
+    expect(await scriptSrc()).toEqual(["'self'", rebuilt])
+  })
+
+  it.each([
+    ['a source that is no hash', ["'unsafe-inline'", 'https://elsewhere.example', HASH]],
+    ['no list', 'sha256'],
+  ])('takes only hashes from the build output: %s', async (_, sources) => {
+    await listed(sources)
+    const got = await scriptSrc()
+    expect(got).not.toContain("'unsafe-inline'")
+    expect(got.every((s) => s === "'self'" || s === HASH)).toBe(true)
+  })
+})

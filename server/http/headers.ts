@@ -19,6 +19,8 @@ function withSockets(origin: string): string[] {
 export interface HeaderOptions {
   /** origins the app page may call and load pictures and videos from besides this server */
   appOrigins: readonly string[]
+  /** the sources ('sha256-…') of the inline scripts the built app page carries, read per reply */
+  inlineScripts?: () => readonly string[]
 }
 
 /** The policy of a reply that is no document: it may run, load and be framed by nothing. */
@@ -49,7 +51,8 @@ export async function installSecurityHeaders(app: FastifyInstance, opts: HeaderO
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // the app page's first script is inline: allowed by its hash, never by 'unsafe-inline'
+        scriptSrc: ["'self'", () => (opts.inlineScripts?.() ?? []).join(' ')],
         scriptSrcAttr: ["'none'"],
         // Vue and Vant set style attributes, and rich text from the shop carries them
         styleSrc: ["'self'", "'unsafe-inline'"],

@@ -35,6 +35,10 @@ export type LimitSettings = Record<LimitName, LimitGroup> & {
   messages: { burst: Limit; perDay: number }
   /** look-ups of members or groups by id on the chat service, per member */
   lookups: Limit
+  /** customer-service tokens one member may fetch */
+  serviceTokens: Limit
+  /** friend requests one member may send to new members a day */
+  friendRequestsPerDay: number
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -50,6 +54,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   // a member chatting by hand stays far below these; a script sending for a day does not
   messages: { burst: { max: 20, windowSeconds: 10 }, perDay: 2000 },
   lookups: { max: 30, windowSeconds: 60 },
+  serviceTokens: { max: 30, windowSeconds: 60 },
+  friendRequestsPerDay: 20,
 }
 
 function positive(name: string, text: string): number {

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -37,6 +37,44 @@ function sendPicture(entry: PictureEntry, request: FastifyRequest, reply: Fastif
   if (entry.webp) reply.header('vary', 'Accept')
   if (matches(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send()
   return reply.type(chosen.mime).send(chosen.body)
+}
+
+/** The file in which the build names the hashes of the app page's inline scripts. */
+const INLINE_SCRIPTS = 'inline-scripts.json'
+
+/**
+ * The policy sources of the inline scripts of the built app page in `client`, as its build wrote
+ * them. Read again when the file changes, since the bundle may be rebuilt while the server runs;
+ * none when there is no build or its list is unreadable, so no inline script runs then.
+ */
+export function inlineScriptSources(client: string | undefined): () => readonly string[] {
+  let seen = ''
+  let sources: readonly string[] = []
+  return () => {
+    if (!client) return sources
+    const file = join(client, INLINE_SCRIPTS)
+    let stamp = ''
+    try {
+      const stat = statSync(file)
+      stamp = `${stat.mtimeMs} ${stat.size}`
+    } catch {
+      stamp = 'none'
+    }
+    if (stamp === seen) return sources
+    seen = stamp
+    sources = stamp === 'none' ? [] : readSources(file)
+    return sources
+  }
+}
+
+function readSources(file: string): string[] {
+  try {
+    const list: unknown = JSON.parse(readFileSync(file, 'utf8'))['script-src']
+    // only hash sources: the file is the build's, yet nothing read from disk may widen the policy otherwise
+    return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string' && /^'sha(256|384|512)-[A-Za-z0-9+/]+=*'$/.test(s)) : []
+  } catch {
+    return []
+  }
 }
 
 export async function serveFiles(app: FastifyInstance, roots: FileRoots): Promise<void> {

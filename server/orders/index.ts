@@ -8,6 +8,7 @@ import { Members } from '../core/index.js'
 import { defineArea } from '../domain.js'
 import { ShopError } from '../http/envelope.js'
 import { orderLedger } from './ledger.js'
+import { memberOrders } from './latest.js'
 import { markPaid, orderById, remainCents, setWechatIdentity } from './repository.js'
 import orderRoutes from './routes/index.js'
 import { migrations } from './schema.js'
@@ -25,6 +26,7 @@ export const orders = defineArea({
   seed: seedOrders,
   decorate(app) {
     app.decorate('orderLedger', orderLedger(app))
+    app.decorate('memberOrders', memberOrders(app))
   },
   hooks(app) {
     // A WeChat Pay or Alipay payment confirmed in the sandbox cashier pays the order it was made
@@ -39,3 +41,4 @@ export const orders = defineArea({
 })
 
 export type { MovementFilter, OrderCounts, OrderLedger } from './ledger.js'
+export type { MemberOrders, OrderSummary } from './latest.js'

@@ -10,7 +10,7 @@ import { attachService } from './sockets.js'
 
 export const service = defineArea({
   name: 'service',
-  dependencies: ['core', 'uploads', 'idempotency'],
+  dependencies: ['core', 'uploads', 'idempotency', 'orders'],
   migrations,
   seed: seedService,
   routes: serviceRoutes,

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { WindowLimit } from '../memberLimits.js'
 import { AGENT_CAPACITY, BOT_DELAY_MS, MAX_REPLY_LENGTH, MEMBER_GRACE_MS, ServiceQueue, type Reply } from './queue.js'
 import type { NewMessage, ServiceMessage } from './store.js'
 
 /** A queue whose words are written down per member and for the desks, and whose messages get ids in order. */
-function harness() {
+function harness(replyBurst = 20) {
+  const replies = new WindowLimit({ max: replyBurst, windowSeconds: 10 })
   const toMember = new Map<number, [string, unknown][]>()
   const tell = (userId: number, event: string, payload: unknown) => toMember.set(userId, [...(toMember.get(userId) ?? []), [event, payload]])
   const toDesks: [string, unknown][] = []
@@ -18,6 +20,7 @@ function harness() {
       return { id: stored.length, message_type: m.type, message: m.message, createtime: 0, sender_identify: m.from, sender: m.sender }
     },
     botAnswer: (text) => `答：${text}`,
+    replyAllowed: (agentKey) => replies.take(agentKey),
   })
   /** a member's connection arrives and is greeted; returns what that connection alone was told */
   const arrive = (userId: number, connection = `m${userId}`) => {
@@ -169,6 +172,21 @@ describe('the service queue with operators', () => {
     expect(h.stored).toEqual([])
   })
 
+  it("holds an operator's replies to a member's burst, per operator, and counts no refused reply", () => {
+    const h = harness(2)
+    h.desk('a', '小溪')
+    h.desk('b', '小岚')
+    h.arrive(1)
+    h.arrive(2)
+    const [ofA, ofB] = h.servedBy(1)[0] === '小溪' ? [1, 2] : [2, 1]
+    expect(h.queue.reply('a', ofA, ' ')).toMatchObject({ code: 0, msg: '不能发送空白消息' })
+    expect([h.queue.reply('a', ofA, '一'), h.queue.reply('a', ofA, '二'), h.queue.reply('a', ofA, '三')].map((r) => r.msg)).toEqual(['', '', '发送太频繁，请稍后再试'])
+    expect(h.queue.reply('b', ofB, '另一位客服')).toMatchObject({ code: 1 })
+    vi.advanceTimersByTime(10_000)
+    expect(h.queue.reply('a', ofA, '四')).toMatchObject({ code: 1 })
+    expect(h.stored.map((m) => m.message)).toEqual(['一', '二', '另一位客服', '四'])
+  })
+
   it("delivers an operator's reply to the member and takes a waiting member by it", () => {
     const h = harness()
     h.desk('a', '小溪')
@@ -177,5 +195,127 @@ describe('the service queue with operators', () => {
     const reply = h.queue.reply('a', 1, '您好，请讲')
     expect(reply).toMatchObject({ code: 1, data: { message: { id: 1, message: '您好，请讲', sender: { name: '小溪' } } } })
     expect(h.events(1).slice(-2)).toEqual(['customer_service_access', 'message'])
+  })
+})
+
+describe('the conversations at the desks', () => {
+  /** What the desks were last told of a member, or 'left' once they were told it is gone from the lists. */
+  const lastSeen = (h: ReturnType<typeof harness>, userId: number) => {
+    for (let i = h.toDesks.length - 1; i >= 0; i--) {
+      const [event, payload] = h.toDesks[i] as [string, { user_id: number; unread: number; status: string; online: boolean }]
+      if (payload.user_id !== userId) continue
+      if (event === 'member_left') return 'left'
+      if (event === 'member') return { unread: payload.unread, status: payload.status, online: payload.online }
+    }
+    return undefined
+  }
+  const deskList = (h: ReturnType<typeof harness>, key: string) => {
+    let listed: { user_id: number; status: string }[] = []
+    h.queue.agentArrived(key, key, `d2-${key}`, (_event, payload) => (listed = (payload as { members: typeof listed }).members))
+    return listed.map((m) => [m.user_id, m.status])
+  }
+
+  it("counts a member's messages as unread until an operator reads or answers them", () => {
+    const h = harness()
+    h.desk('a', '小溪')
+    h.arrive(1)
+    h.write(1, '在吗')
+    h.write(1, '有人吗')
+    expect(lastSeen(h, 1)).toMatchObject({ unread: 2 })
+    expect(h.queue.read('a', 1)).toMatchObject({ code: 1 })
+    expect(lastSeen(h, 1)).toMatchObject({ unread: 0 })
+    h.write(1, '还有一个问题')
+    expect(lastSeen(h, 1)).toMatchObject({ unread: 1 })
+    h.queue.reply('a', 1, '请讲')
+    expect(lastSeen(h, 1)).toMatchObject({ unread: 0 })
+  })
+
+  it('keeps the conversation of a member who left, as ended, until an operator closes it; one who never wrote just goes', () => {
+    const h = harness()
+    h.desk('a', '小溪')
+    h.arrive(1)
+    h.arrive(2)
+    h.write(1, '我的快递到哪了')
+    h.queue.memberLeft(1, 'm1')
+    h.queue.memberLeft(2, 'm2')
+    vi.advanceTimersByTime(MEMBER_GRACE_MS)
+    expect(lastSeen(h, 1)).toEqual({ unread: 1, status: 'ended', online: false })
+    expect(lastSeen(h, 2)).toBe('left')
+    expect(deskList(h, 'b')).toEqual([[1, 'ended']])
+
+    // an answer waits in the conversation without taking an operator's place
+    expect(h.queue.reply('a', 1, '明天送到')).toMatchObject({ code: 1 })
+    expect(lastSeen(h, 1)).toMatchObject({ status: 'ended', unread: 0 })
+
+    expect(h.queue.closeConversation('a', 1)).toEqual({ code: 1, msg: '', data: { user_id: 1 } })
+    expect(lastSeen(h, 1)).toBe('left')
+    expect(deskList(h, 'c')).toEqual([])
+  })
+
+  it('serves a member who comes back after leaving as a new arrival', () => {
+    const h = harness()
+    h.desk('a', '小溪')
+    h.arrive(1)
+    h.write(1, '你好')
+    h.queue.memberLeft(1, 'm1')
+    vi.advanceTimersByTime(MEMBER_GRACE_MS)
+    h.arrive(1, 'again')
+    expect(h.events(1).at(-1)).toBe('customer_service_access')
+    expect(lastSeen(h, 1)).toMatchObject({ status: 'serving', online: true })
+  })
+
+  it('hides a closed conversation of a member still online until they write again', () => {
+    const h = harness()
+    h.desk('a', '小溪')
+    h.arrive(1)
+    h.write(1, '谢谢')
+    h.queue.end('a', 1, () => {})
+    h.queue.closeConversation('a', 1)
+    h.queue.memberLeft(1, 'm1')
+    h.arrive(1, 'again')
+    expect(lastSeen(h, 1)).toBe('left')
+    expect(deskList(h, 'b')).toEqual([])
+    h.write(1, '又有一个问题')
+    expect(lastSeen(h, 1)).toMatchObject({ status: 'serving', unread: 1 })
+    // and once they leave now, nothing of the closed visit holds them at the desks
+    h.queue.end('a', 1, () => {})
+    h.queue.closeConversation('a', 1)
+    h.queue.memberLeft(1, 'again')
+    vi.advanceTimersByTime(MEMBER_GRACE_MS)
+    expect(deskList(h, 'c')).toEqual([])
+  })
+
+  it.each([
+    ['a conversation still served', (h: ReturnType<typeof harness>) => h.queue.closeConversation('a', 1), '请先结束会话'],
+    ['a member waiting in the queue', (h: ReturnType<typeof harness>) => h.queue.closeConversation('b', 2), '该会员正在排队，不能关闭'],
+    ['a member the desks do not list', (h: ReturnType<typeof harness>) => h.queue.closeConversation('a', 9), '该会员已离开'],
+    ['a picture that is none of the desk', (h: ReturnType<typeof harness>) => h.queue.replyPicture('a', 1, null), '图片地址不正确'],
+  ])('refuses to close or send %s', (_case, act, msg) => {
+    const h = harness()
+    h.desk('a', '小溪')
+    h.arrive(1)
+    h.queue.setBusy('a', true, () => {})
+    h.desk('b', '小岚')
+    h.queue.setBusy('b', true, () => {})
+    h.arrive(2)
+    expect(act(h)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it("sends the desk's picture as an image message", () => {
+    const h = harness()
+    h.desk('a', '小溪')
+    h.arrive(1)
+    expect(h.queue.replyPicture('a', 1, '/uploads/ab12.png')).toMatchObject({ code: 1, data: { message: { message_type: 'image', message: '/uploads/ab12.png' } } })
+    expect(h.events(1).at(-1)).toBe('message')
+  })
+
+  it('brings an earlier conversation found by a search to the desks, among the ended ones', () => {
+    const h = harness()
+    h.desk('a', '小溪')
+    const earlier = { id: 7, message_type: 'text', message: '上周的问题', createtime: 0, sender_identify: 'customer' } as const
+    const card = { userId: 5, nickname: '茶园小陈', avatar: '', mobile: '13800000005' }
+    expect(h.queue.openConversation('a', card, earlier)).toMatchObject({ code: 1, data: { user_id: 5, status: 'ended', online: false, last_message: earlier } })
+    expect(deskList(h, 'b')).toEqual([[5, 'ended']])
+    expect(h.queue.openConversation('nobody', card, earlier)).toEqual({ code: 0, msg: '请先登录客服工作台', data: null })
   })
 })

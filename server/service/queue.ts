@@ -4,7 +4,9 @@
  * while no operator is signed in 客服小岚 answers. The socket layer hands events in and carries
  * what this says out through `ServiceOutbox`, so every rule here is tested without a network.
  */
+import { TOO_MANY_MESSAGES } from '../memberLimits.js'
 import { BOT } from './bot.js'
+import { MAX_TEXT_LENGTH } from './input.js'
 import { systemMessage, type NewMessage, type ServiceMessage } from './store.js'
 
 /** Members an operator is given before newcomers queue; an operator may still take more by hand. */
@@ -13,7 +15,8 @@ export const AGENT_CAPACITY = 10
 export const MEMBER_GRACE_MS = 2 * 60_000
 /** 客服小岚 waits this long after a member's message for the rest of the burst. */
 export const BOT_DELAY_MS = 600
-export const MAX_REPLY_LENGTH = 1000
+/** The operators' replies are held to what a member may write. */
+export const MAX_REPLY_LENGTH = MAX_TEXT_LENGTH
 const SERVICE_AVATAR = BOT.avatar
 
 /** Where the queue's words go: the socket layer sends them on. */
@@ -30,6 +33,8 @@ export interface QueueDeps {
   record(message: NewMessage): ServiceMessage
   /** 客服小岚's answer to what the member wrote */
   botAnswer(text: string): string
+  /** counts one reply of an operator against the burst a member has; false past it */
+  replyAllowed(agentKey: string): boolean
   now?: () => number
 }
 
@@ -54,6 +59,15 @@ interface Member extends MemberCard {
   agent: Agent | null
   /** the operator ended the session; the member's next message opens a new one */
   ended: boolean
+  /**
+   * the member left with a conversation behind: the desks keep it (as ended) with its history
+   * until an operator closes it; the member coming back is served afresh
+   */
+  gone: boolean
+  /** an operator closed the ended conversation: the desks list it no more until the member writes again */
+  closed: boolean
+  /** the member's messages since an operator last read the conversation */
+  unread: number
   waitingSince: number
   lastMessage: ServiceMessage | null
   leaveTimer: NodeJS.Timeout | null
@@ -96,16 +110,37 @@ export class ServiceQueue {
       avatar: m.avatar,
       mobile: m.mobile,
       online: m.connections.size > 0,
-      status: m.agent ? 'serving' : m.ended ? 'ended' : 'waiting',
+      status: m.agent ? 'serving' : m.ended || m.gone ? 'ended' : 'waiting',
       agent_id: m.agent?.id ?? 0,
       agent_name: m.agent?.name ?? '',
       waiting_since: m.waitingSince,
       last_message: m.lastMessage,
+      unread: m.unread,
     }
   }
 
   private deskUpdate(m: Member): void {
-    this.deps.out.desks('member', this.entry(m))
+    if (!m.closed) this.deps.out.desks('member', this.entry(m))
+  }
+
+  /** A member's record as a new arrival or an opened conversation starts it. */
+  private newMember(card: MemberCard): Member {
+    const m: Member = {
+      ...card,
+      connections: new Set(),
+      agent: null,
+      ended: false,
+      gone: false,
+      closed: false,
+      unread: 0,
+      waitingSince: this.now(),
+      lastMessage: null,
+      leaveTimer: null,
+      botTimer: null,
+      botTexts: [],
+    }
+    this.members.set(card.userId, m)
+    return m
   }
 
   private toMember(m: Member, event: string, payload: unknown): void {
@@ -123,7 +158,7 @@ export class ServiceQueue {
   }
 
   private waiting(): Member[] {
-    return [...this.members.values()].filter((m) => !m.agent && !m.ended).sort((a, b) => a.waitingSince - b.waitingSince)
+    return [...this.members.values()].filter((m) => !m.agent && !m.ended && !m.gone).sort((a, b) => a.waitingSince - b.waitingSince)
   }
 
   private serve(m: Member, a: Agent): void {
@@ -173,20 +208,10 @@ export class ServiceQueue {
 
   /** A member's connection arrived; a member coming back within the grace keeps their place and agent. */
   memberArrived(card: MemberCard, connection: string): void {
-    let m = this.members.get(card.userId)
-    if (!m) {
-      m = {
-        ...card,
-        connections: new Set(),
-        agent: null,
-        ended: false,
-        waitingSince: this.now(),
-        lastMessage: null,
-        leaveTimer: null,
-        botTimer: null,
-        botTexts: [],
-      }
-      this.members.set(card.userId, m)
+    const m = this.members.get(card.userId) ?? this.newMember(card)
+    if (m.gone) {
+      // back after leaving: a visit of its own, queued and served like any arrival
+      Object.assign(m, card, { gone: false, ended: false, closed: false, waitingSince: this.now() })
     }
     if (m.leaveTimer) clearTimeout(m.leaveTimer)
     m.leaveTimer = null
@@ -217,6 +242,7 @@ export class ServiceQueue {
     if (!m) return ack(refusal('请先登录'))
     if (m.ended) {
       m.ended = false
+      m.closed = false
       m.waitingSince = this.now()
       if (!this.assign(m)) this.announceWaiting(m)
     }
@@ -228,6 +254,7 @@ export class ServiceQueue {
       sender: { id: m.userId, name: m.nickname, avatar: m.avatar },
     })
     m.lastMessage = message
+    m.unread++
     ack(ok({ id: message.id }))
     this.deps.out.desks('member_message', { user_id: m.userId, message })
     this.deskUpdate(m)
@@ -246,8 +273,14 @@ export class ServiceQueue {
       if (m.connections.size > 0) return
       this.release(m)
       if (m.botTimer) clearTimeout(m.botTimer)
-      this.members.delete(m.userId)
-      this.deps.out.desks('member_left', { user_id: m.userId })
+      if (m.lastMessage && !m.closed) {
+        // what was said stays at the desks, to be read and closed by an operator
+        m.gone = true
+        this.deskUpdate(m)
+      } else {
+        this.members.delete(m.userId)
+        if (!m.closed) this.deps.out.desks('member_left', { user_id: m.userId })
+      }
       this.drain()
     }, MEMBER_GRACE_MS)
   }
@@ -286,7 +319,8 @@ export class ServiceQueue {
       this.agents.set(key, a)
     }
     a.connections.add(connection)
-    say('desk', { agent: { id: a.id, name: a.name, busy: a.busy }, members: [...this.members.values()].map((m) => this.entry(m)) })
+    const listed = [...this.members.values()].filter((m) => !m.closed)
+    say('desk', { agent: { id: a.id, name: a.name, busy: a.busy }, members: listed.map((m) => this.entry(m)) })
     if (cameOnline) this.drain()
   }
 
@@ -311,15 +345,74 @@ export class ServiceQueue {
   reply(agentKey: string, userId: number, text: unknown): Reply {
     const found = this.servable(agentKey, userId)
     if ('code' in found) return found
-    const { agent, member: m } = found
     if (typeof text !== 'string' || text.trim() === '') return refusal('不能发送空白消息')
     if ([...text].length > MAX_REPLY_LENGTH) return refusal(`回复不能超过${MAX_REPLY_LENGTH}个字`)
+    return this.answer(found.agent, found.member, 'text', text)
+  }
+
+  /** A picture as the operator's answer: `path` is the stored path of one the desk uploaded, null for anything else. */
+  replyPicture(agentKey: string, userId: number, path: string | null): Reply {
+    const found = this.servable(agentKey, userId)
+    if ('code' in found) return found
+    if (!path) return refusal('图片地址不正确')
+    return this.answer(found.agent, found.member, 'image', path)
+  }
+
+  private answer(agent: Agent, m: Member, type: 'text' | 'image', content: string): Reply {
     if (m.agent && m.agent !== agent) return refusal(`该会员正由客服${m.agent.name}服务`)
-    if (!m.agent) this.serve(m, agent)
-    const message = this.deps.record({ userId: m.userId, type: 'text', message: text, from: 'customer_service', sender: { id: 0, name: agent.name, avatar: SERVICE_AVATAR } })
+    if (!this.deps.replyAllowed(agent.key)) return refusal(TOO_MANY_MESSAGES)
+    // a member who has left is taken by nobody: the answer waits in the conversation for their return
+    if (!m.agent && !m.gone) this.serve(m, agent)
+    // answering is reading
+    m.unread = 0
+    const message = this.deps.record({ userId: m.userId, type, message: content, from: 'customer_service', sender: { id: 0, name: agent.name, avatar: SERVICE_AVATAR } })
     this.deliver(m, message)
     return ok({ message })
   }
+
+  /** An operator has read the member's conversation: its unread count goes, at every desk. */
+  read(agentKey: string, userId: number): Reply {
+    const found = this.servable(agentKey, userId)
+    if ('code' in found) return found
+    const m = found.member
+    if (m.unread > 0) {
+      m.unread = 0
+      this.deskUpdate(m)
+    }
+    return ok({ user_id: userId, unread: 0 })
+  }
+
+  /** An operator closes an ended conversation: it leaves every desk's lists, its history stays stored. */
+  closeConversation(agentKey: string, userId: number): Reply {
+    const found = this.servable(agentKey, userId)
+    if ('code' in found) return found
+    const m = found.member
+    if (m.agent) return refusal('请先结束会话')
+    if (!m.ended && !m.gone) return refusal('该会员正在排队，不能关闭')
+    if (m.gone) this.members.delete(userId)
+    else m.closed = true
+    m.unread = 0
+    this.deps.out.desks('member_left', { user_id: userId })
+    return ok({ user_id: userId })
+  }
+
+  /**
+   * Brings a member's earlier conversation (found by a search) to the desks, among the ended ones,
+   * until an operator closes it; a member the desks list already stays as they are.
+   */
+  openConversation(agentKey: string, card: MemberCard, lastMessage: ServiceMessage | null): Reply {
+    if (!this.agents.has(agentKey)) return refusal('请先登录客服工作台')
+    let m = this.members.get(card.userId)
+    if (!m) {
+      m = this.newMember(card)
+      m.gone = true
+      m.lastMessage = lastMessage
+    }
+    m.closed = false
+    this.deskUpdate(m)
+    return ok(this.entry(m))
+  }
+
 
   /** The operator ends a member's session; the next waiting member may take the place. */
   end(agentKey: string, userId: number, ack: (reply: Reply) => void): void {

@@ -7,7 +7,11 @@ import type { FastifyInstance } from 'fastify'
 import { currentMember } from '../http/auth.js'
 import { fail, ok, ShopError } from '../http/envelope.js'
 import { route } from '../http/route.js'
+import { signInKey } from '../core/index.js'
+import { WindowLimit } from '../memberLimits.js'
+import type { DomainOptions } from '../domain.js'
 import { deskPassword } from './deskPassword.js'
+import deskRoutes from './deskRoutes.js'
 import { ServiceStore } from './store.js'
 
 const DESK_DIR = join(dirname(fileURLToPath(import.meta.url)), 'desk')
@@ -17,6 +21,8 @@ const CLIENT_BUNDLE = createRequire(import.meta.url).resolve('socket.io-client/d
 const DESK_TRIES = 5
 const DESK_LOCK_MS = 10 * 60_000
 
+const TOO_OFTEN = '操作过于频繁，请稍后再试'
+
 const digest = (text: string) => createHash('sha256').update(text.normalize('NFKC')).digest()
 
 interface DeskLogin {
@@ -24,17 +30,23 @@ interface DeskLogin {
   password: string
 }
 
-export default async function serviceRoutes(app: FastifyInstance): Promise<void> {
+export default async function serviceRoutes(app: FastifyInstance, opts: DomainOptions): Promise<void> {
   const store = new ServiceStore(app.db)
   const faq = app.db.prepare<[], { title: string; content: string }>('SELECT title, content FROM service_faq ORDER BY weigh DESC, id')
 
   route(app, '/addons/shopro/data.faq', { type: 'object', properties: {} }, () => ok(faq.all()))
 
+  // each page visit fetches one; more than a person opening the page could want is refused
+  const tokenFetches = new WindowLimit(app.limits.settings.serviceTokens)
   route(
     app,
     '/addons/shopro/index/unifiedToken',
     { type: 'object', properties: {} },
-    (_params, request) => ok({ token: store.issueChatToken(currentMember(request).id) }),
+    (_params, request) => {
+      const member = currentMember(request)
+      if (!tokenFetches.take(member.id)) throw new ShopError(TOO_OFTEN, 0, 429)
+      return ok({ token: store.issueChatToken(member.id, signInKey(String(request.headers.token))) })
+    },
     { member: true, secretReply: true },
   )
 
@@ -69,6 +81,8 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     },
     { methods: ['POST'], secretReply: true },
   )
+
+  await deskRoutes(app, opts.uploads)
 
   const files: Record<string, { type: string; body: Buffer }> = {
     '/service-desk': { type: 'text/html; charset=utf-8', body: readFileSync(join(DESK_DIR, 'desk.html')) },

@@ -28,4 +28,9 @@ export const migrations: readonly string[] = [
      createtime INTEGER NOT NULL
    );
    CREATE INDEX service_messages_member ON service_messages (user_id, id);`,
+  // a token belongs to the sign-in it was fetched with (the key of that sign-in's token), so
+  // signing out on one phone ends that phone's only
+  `ALTER TABLE service_tokens ADD COLUMN sign_in TEXT NOT NULL DEFAULT '';
+   CREATE INDEX service_tokens_member ON service_tokens (user_id);
+   CREATE INDEX service_tokens_sign_in ON service_tokens (sign_in);`,
 ]

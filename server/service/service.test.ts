@@ -1,12 +1,12 @@
-import { request as httpRequest, createServer as createHttpServer } from 'node:http'
-import { createServer, Socket as TcpSocket, type Server as TcpServer } from 'node:net'
-import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
-import { build, startServer, type Envelope, type RunningShop } from '../../test/server.js'
+import { readFile } from 'node:fs/promises'
+import { cable, withoutWebSocket } from '../../test/networks.js'
+import { build, multipartBody, startServer, type Envelope, type RunningShop } from '../../test/server.js'
 import { ReplayCursor, serviceConnectionOptions } from '../../src/pages/help/connectionOptions.js'
 import { DEFAULT_LIMITS } from '../http/limits.js'
 import { deskPassword } from './deskPassword.js'
+import { LIVE_CHAT_TOKENS, ServiceStore } from './store.js'
 
 const MEMBER = '13800000001'
 
@@ -59,6 +59,25 @@ describe('FAQ and chat token routes', () => {
       expect(token.data.token).toMatch(/^[\w-]{40,}$/)
       // only a digest of it is kept
       expect(JSON.stringify(s.db.prepare('SELECT * FROM service_tokens').all())).not.toContain(token.data.token)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('keeps the newest five tokens of a member alive and refuses more than 30 fetches a minute', async () => {
+    const s = await build()
+    try {
+      const signIn = s.loginAs(MEMBER)
+      const fetch = () => s.post<{ token: string }>('/addons/shopro/index/unifiedToken', {}, signIn)
+      const tokens: string[] = []
+      for (let i = 0; i < 30; i++) tokens.push((await fetch()).data.token)
+      expect(await fetch()).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null })
+      const store = new ServiceStore(s.db)
+      const alive = tokens.map((t) => store.memberOfChatToken(t) !== undefined)
+      expect(alive.lastIndexOf(false)).toBe(tokens.length - LIVE_CHAT_TOKENS - 1)
+      expect(alive.filter(Boolean)).toHaveLength(LIVE_CHAT_TOKENS)
+      // another member's budget is their own
+      expect((await s.post('/addons/shopro/index/unifiedToken', {}, s.loginAs('13800000002'))).code).toBe(1)
     } finally {
       await s.close()
     }
@@ -174,43 +193,60 @@ describe('the customer-service socket', () => {
   })
 })
 
-/** A cable between client and server that can be cut: the member's network. */
-async function cable(target: string): Promise<{ url: string; cut(): void; mend(): void; close(): Promise<void> }> {
-  const { port: targetPort } = new URL(target)
-  const pipes = new Set<TcpSocket>()
-  let down = false
-  const server: TcpServer = createServer((inbound) => {
-    if (down) return inbound.destroy()
-    const outbound = new TcpSocket()
-    outbound.connect(Number(targetPort), '127.0.0.1')
-    for (const s of [inbound, outbound]) {
-      pipes.add(s)
-      s.on('error', () => {})
-      s.on('close', () => {
-        pipes.delete(s)
-        inbound.destroy()
-        outbound.destroy()
-      })
-    }
-    inbound.pipe(outbound).pipe(inbound)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}`,
-    cut() {
-      down = true
-      for (const s of pipes) s.destroy()
-    },
-    mend() {
-      down = false
-    },
-    close() {
-      for (const s of pipes) s.destroy()
-      return new Promise((resolve) => server.close(() => resolve()))
-    },
-  }
+const LOGO = await readFile(new URL('../static/images/logo.png', import.meta.url))
+
+/** A picture uploaded as the member's toolkit or the desk page sends it; resolves with its stored path. */
+async function uploaded(s: RunningShop, url: string, headers: Record<string, string>): Promise<string> {
+  const { payload, contentType } = multipartBody({ bytes: LOGO })
+  const res = await fetch(s.url + url, { method: 'POST', body: new Uint8Array(payload), headers: { ...headers, 'content-type': contentType } })
+  return ((await res.json()) as Envelope<{ url: string }>).data.url
 }
+
+describe('pictures between a member and the desk', () => {
+  it("shows a member's own picture at the desk as an image, and sends only the desk's own pictures back", async () => {
+    shop = await startServer()
+    const signIn = await deskToken(shop)
+    const desk = connect(shop.url, '/service-desk', { auth: { token: signIn } })
+    await next(desk, 'desk')
+    const member = connect(shop.url, '/', { auth: { token: await chatToken(shop) } })
+    await next(member, 'customer_service_access')
+
+    const theirs = await uploaded(shop, '/api/common/upload', { token: shop.loginAs(MEMBER) })
+    const atDesk = next<{ user_id: number; message: object }>(desk, 'member_message')
+    member.emit('message', { message: { message_type: 'image', message: `${shop.url}${theirs}` } })
+    const { user_id, message } = await atDesk
+    expect(message).toMatchObject({ message_type: 'image', message: theirs, sender_identify: 'customer' })
+
+    const ours = await uploaded(shop, '/service-desk/upload', { 'desk-token': signIn })
+    const onPhone = next<Envelope<{ message: object }>>(member, 'message')
+    expect(await desk.emitWithAck('reply', { user_id, image: ours })).toMatchObject({ code: 1 })
+    expect((await onPhone).data.message).toMatchObject({ message_type: 'image', message: ours, sender_identify: 'customer_service' })
+    for (const image of [theirs, 'https://elsewhere.example/a.png', 42]) {
+      expect(await desk.emitWithAck('reply', { user_id, image })).toEqual({ code: 0, msg: '图片地址不正确', data: null })
+    }
+  })
+})
+
+describe('signing out at the desk', () => {
+  it('ends the sign-in: its desk pages close, the token opens neither the socket nor the routes, the members queue again', async () => {
+    shop = await startServer()
+    const token = await deskToken(shop)
+    const desk = connect(shop.url, '/service-desk', { auth: { token } })
+    await next(desk, 'desk')
+    const member = connect(shop.url, '/', { auth: { token: await chatToken(shop) } })
+    await next(member, 'customer_service_access')
+
+    const closed = next(desk, 'disconnect')
+    const alone = next(member, 'customer_service_offline')
+    const out = await fetch(`${shop.url}/service-desk/logout`, { method: 'POST', headers: { 'desk-token': token } })
+    expect(await out.json()).toEqual({ code: 1, msg: '已退出登录', data: null })
+    expect(await closed).toBe('io server disconnect')
+    await alone
+    expect(await refusedWith(connect(shop.url, '/service-desk', { auth: { token } }))).toBe('请先登录客服工作台')
+    const again = await fetch(`${shop.url}/service-desk/search`, { method: 'POST', headers: { 'desk-token': token, 'content-type': 'application/json' }, body: '{"keyword":"岚"}' })
+    expect(await again.json()).toMatchObject({ code: 401 })
+  })
+})
 
 describe('a member whose connection drops', () => {
   it.each([
@@ -323,25 +359,6 @@ describe('limits and the end of a session', () => {
     expect(await refusedWith(connect(shop.url, '/', { auth: { token: chat } }))).toBe('请先登录')
   })
 })
-
-/** A proxy that passes plain HTTP and refuses every WebSocket upgrade, as some networks do. */
-async function withoutWebSocket(target: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createHttpServer((req, res) => {
-    const forward = httpRequest(target + req.url, { method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers)
-      answer.pipe(res)
-    })
-    forward.on('error', () => res.destroy())
-    req.pipe(forward)
-  })
-  server.on('upgrade', (_req, socket) => socket.destroy())
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  }
-}
 
 describe("the app's connection options", () => {
   it('give the service connection a manager of its own: at most 5 attempts after a drop, then reconnect_failed, even beside the chat socket', async () => {

@@ -5,11 +5,12 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Namespace } from 'socket.io'
-import { MessageBudget, TOO_MANY_MESSAGES } from '../memberLimits.js'
+import type { MemberRow } from '../core/index.js'
+import { MessageBudget, TOO_MANY_MESSAGES, WindowLimit } from '../memberLimits.js'
 import { hashToken } from '../security.js'
 import { botAnswer } from './bot.js'
 import { checkIncoming } from './input.js'
-import { ok, refusal, ServiceQueue, type Reply } from './queue.js'
+import { ok, refusal, ServiceQueue, type MemberCard, type Reply } from './queue.js'
 import { ServiceStore } from './store.js'
 
 /**
@@ -17,7 +18,9 @@ import { ServiceStore } from './store.js'
  * server's origin unless the operator set one), which is the main namespace.
  */
 const MEMBER_NAMESPACE = '/'
-const DESK_NAMESPACE = '/service-desk'
+export const DESK_NAMESPACE = '/service-desk'
+/** Every desk page opened with one sign-in, so signing out closes them all. */
+export const deskRoom = (deskKey: string) => `desk:${deskKey}`
 
 type Ack = (reply: Reply) => void
 const ackOf = (fn: unknown): Ack => (typeof fn === 'function' ? (fn as Ack) : () => {})
@@ -27,13 +30,18 @@ function userIdOf(payload: unknown): number {
   return Number.isSafeInteger(id) && id > 0 ? id : 0
 }
 
+const cardOf = (user: MemberRow): MemberCard => ({ userId: user.id, nickname: user.nickname || user.mobile, avatar: user.avatar, mobile: user.mobile })
+
 export function attachService(app: FastifyInstance): void {
   const store = new ServiceStore(app.db)
   const budget = new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(Number(id), since))
+  // an operator's desk may not flood a member either: the burst a member has, per desk sign-in
+  const replies = new WindowLimit(app.limits.settings.messages.burst)
 
   const memberNs: Namespace = app.io.of(MEMBER_NAMESPACE)
   const deskNs: Namespace = app.io.of(DESK_NAMESPACE)
   const room = (userId: number) => `member:${userId}`
+  const signInRoom = (signIn: string) => `sign-in:${signIn}`
   const queue = new ServiceQueue({
     out: {
       member: (userId, event, payload) => memberNs.to(room(userId)).emit(event, payload),
@@ -41,15 +49,21 @@ export function attachService(app: FastifyInstance): void {
     },
     record: (message) => store.add(message),
     botAnswer: (text) => botAnswer(app.db, text),
+    replyAllowed: (agentKey) => replies.take(agentKey),
   })
 
   app.addHook('onClose', async () => queue.close())
 
-  // Signing out (or a new password) ends the member's service: the tokens stop opening the
-  // socket, and the sockets open now close, so the desk sees the member go offline.
-  app.sessions.onEnd((userId) => {
-    store.revokeChatTokens(userId)
-    memberNs.in(room(userId)).disconnectSockets(true)
+  // Signing out ends the service of that sign-in, a new password every one of the member's: the
+  // tokens stop opening the socket, and the sockets they opened close, so the desk sees it.
+  app.sessions.onEnd((userId, signIn) => {
+    if (signIn === undefined) {
+      store.revokeChatTokens(userId)
+      memberNs.in(room(userId)).disconnectSockets(true)
+    } else {
+      store.revokeSignIn(signIn)
+      memberNs.in(signInRoom(signIn)).disconnectSockets(true)
+    }
   })
 
   // ---- members ----
@@ -57,10 +71,11 @@ export function attachService(app: FastifyInstance): void {
   memberNs.use((socket, next) => {
     if (!app.origins.allows(socket.handshake)) return next(new Error('连接来源不被允许'))
     const token = (socket.handshake.auth as { token?: unknown }).token
-    const userId = typeof token === 'string' && token !== '' ? store.memberOfChatToken(token) : undefined
-    const user = userId === undefined ? undefined : app.members.byId(userId)
+    const owner = typeof token === 'string' && token !== '' ? store.chatTokenOwner(token) : undefined
+    const user = owner === undefined ? undefined : app.members.byId(owner.userId)
     if (!user) return next(new Error('请先登录'))
     socket.data.userId = user.id
+    socket.data.signIn = owner!.signIn
     next()
   })
 
@@ -71,8 +86,8 @@ export function attachService(app: FastifyInstance): void {
       return
     }
     const userId = user.id
-    queue.memberArrived({ userId, nickname: user.nickname || user.mobile, avatar: user.avatar, mobile: user.mobile }, socket.id)
-    void socket.join(room(userId))
+    queue.memberArrived(cardOf(user), socket.id)
+    void socket.join([room(userId), signInRoom(socket.data.signIn as string)])
 
     // What the service said while the member was away comes first, each message once: the client
     // names the newest message of the conversation it knows (received, its own acknowledged, or the
@@ -117,6 +132,7 @@ export function attachService(app: FastifyInstance): void {
 
   deskNs.on('connection', (socket) => {
     const key = socket.data.deskKey as string
+    void socket.join(deskRoom(key))
     queue.agentArrived(key, socket.data.name as string, socket.id, (event, payload) => socket.emit(event, payload))
 
     socket.on('history', (payload: unknown, ackFn: unknown) => {
@@ -127,8 +143,23 @@ export function attachService(app: FastifyInstance): void {
     })
     socket.on('take', (payload: unknown, ackFn: unknown) => ackOf(ackFn)(queue.take(key, userIdOf(payload))))
     socket.on('reply', (payload: unknown, ackFn: unknown) => {
-      const text = typeof payload === 'object' && payload !== null ? (payload as { text?: unknown }).text : undefined
+      const { text, image } = typeof payload === 'object' && payload !== null ? (payload as { text?: unknown; image?: unknown }) : {}
+      // a picture must be one the desk uploaded here, so no address of another host reaches a member
+      if (image !== undefined) {
+        const path = typeof image === 'string' && image.length <= 500 ? app.uploads.deskPicture(image) : null
+        return ackOf(ackFn)(queue.replyPicture(key, userIdOf(payload), path))
+      }
       ackOf(ackFn)(queue.reply(key, userIdOf(payload), text))
+    })
+    socket.on('read', (payload: unknown, ackFn: unknown) => ackOf(ackFn)(queue.read(key, userIdOf(payload))))
+    socket.on('close_conversation', (payload: unknown, ackFn: unknown) => ackOf(ackFn)(queue.closeConversation(key, userIdOf(payload))))
+    socket.on('open_conversation', (payload: unknown, ackFn: unknown) => {
+      const ack = ackOf(ackFn)
+      const userId = userIdOf(payload)
+      const user = userId ? app.members.byId(userId) : undefined
+      if (!user) return ack(refusal('该会员不存在'))
+      const newest = store.newestId(userId)
+      ack(queue.openConversation(key, cardOf(user), newest ? store.message(newest) : null))
     })
     socket.on('end', (payload: unknown, ackFn: unknown) => queue.end(key, userIdOf(payload), ackOf(ackFn)))
     socket.on('busy', (payload: unknown, ackFn: unknown) => {

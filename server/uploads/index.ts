@@ -5,7 +5,7 @@
  */
 import { defineArea } from '../domain.js'
 import { ownUploads, type OwnUploads } from './owned.js'
-import { uploadReceiver, type ReceiveUpload } from './receive.js'
+import { uploadReceiver, type ReceiveDeskUpload, type ReceiveUpload } from './receive.js'
 import uploadRoutes from './routes/upload.js'
 import { migrations } from './schema.js'
 
@@ -13,6 +13,8 @@ import { migrations } from './schema.js'
 export interface UploadService extends OwnUploads {
   /** Takes one file of the kind from a member's multipart request, within the daily quota. */
   receive: ReceiveUpload
+  /** The same for an operator signed in at the service desk, within the same quota per operator. */
+  receiveForDesk: ReceiveDeskUpload
 }
 
 export const uploads = defineArea({
@@ -20,7 +22,7 @@ export const uploads = defineArea({
   dependencies: ['core', 'idempotency'],
   migrations,
   decorate(app, opts) {
-    app.decorate('uploads', { ...ownUploads(app), receive: uploadReceiver(app, opts.uploads.dir) } satisfies UploadService)
+    app.decorate('uploads', { ...ownUploads(app), ...uploadReceiver(app, opts.uploads.dir) } satisfies UploadService)
   },
   routes: uploadRoutes,
 })

@@ -10,6 +10,8 @@ export interface OwnUploads {
    * member's picture, a chat video).
    */
   ownPicture(memberId: number, address: string): string | null
+  /** The stored path of a picture the service desk uploaded, named as above; null for anything else. */
+  deskPicture(address: string): string | null
 }
 
 /**
@@ -20,19 +22,29 @@ export interface OwnUploads {
  */
 export function ownUploads(app: FastifyInstance): OwnUploads {
   const lookup = app.db.prepare<[number, string], { id: number }>("SELECT id FROM uploads WHERE user_id = ? AND path = ? AND mime LIKE 'image/%'")
+  const deskLookup = app.db.prepare<[string], { id: number }>("SELECT id FROM desk_uploads WHERE path = ? AND mime LIKE 'image/%'")
+  /** The stored path an address names, when it is one of this server's upload paths. */
+  const uploadPath = (address: string): string | null => {
+    let path = address.trim()
+    if (/^https?:\/\//i.test(path)) {
+      try {
+        const url = new URL(path)
+        if (url.origin !== new URL(app.publicOrigin).origin || url.search !== '' || url.hash !== '') return null
+        path = url.pathname
+      } catch {
+        return null
+      }
+    }
+    return UPLOAD_PATH.test(path) ? path : null
+  }
   return {
     ownPicture(memberId, address) {
-      let path = address.trim()
-      if (/^https?:\/\//i.test(path)) {
-        try {
-          const url = new URL(path)
-          if (url.origin !== new URL(app.publicOrigin).origin || url.search !== '' || url.hash !== '') return null
-          path = url.pathname
-        } catch {
-          return null
-        }
-      }
-      return UPLOAD_PATH.test(path) && lookup.get(memberId, path) !== undefined ? path : null
+      const path = uploadPath(address)
+      return path && lookup.get(memberId, path) !== undefined ? path : null
+    },
+    deskPicture(address) {
+      const path = uploadPath(address)
+      return path && deskLookup.get(path) !== undefined ? path : null
     },
   }
 }

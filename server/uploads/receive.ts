@@ -2,7 +2,9 @@
  * Taking one file from a member: the multipart body read within a size limit, its type told by
  * its first bytes, the member's daily quota checked and recorded in one step, and the file
  * written under a generated name below /uploads/. Pictures and chat videos both come this way,
- * so every upload counts against the same quota.
+ * so every upload counts against the same quota. The service desk's pictures come the same way
+ * too, counted per operator against the same quota and recorded apart, since an operator is no
+ * member.
  */
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
@@ -25,27 +27,49 @@ export interface UploadKind {
   wrongType: string
 }
 
-export type ReceiveUpload = (request: FastifyRequest, kind: UploadKind) => Promise<{ url: string; fullurl: string }>
+export interface Stored {
+  url: string
+  fullurl: string
+}
 
-export function uploadReceiver(app: FastifyInstance, dir: string): ReceiveUpload {
-  const record = app.db.prepare<[number, string, string, number, number]>(
-    'INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+export type ReceiveUpload = (request: FastifyRequest, kind: UploadKind) => Promise<Stored>
+/** The service desk's upload: the operator is named by the desk's own sign-in, which the caller checked. */
+export type ReceiveDeskUpload = (request: FastifyRequest, kind: UploadKind, operator: string) => Promise<Stored>
+
+/** One owner's table of files: its quota check and record in one step, and the undo of a record. */
+interface Ledger<K> {
+  reserve(owner: K, url: string, mime: string, size: number, noun: string): void
+  forget(url: string): void
+}
+
+function ledger<K extends number | string>(app: FastifyInstance, table: 'uploads' | 'desk_uploads', ownerColumn: 'user_id' | 'operator'): Ledger<K> {
+  const record = app.db.prepare<[K, string, string, number, number]>(
+    `INSERT INTO ${table} (${ownerColumn}, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)`,
   )
-  const forget = app.db.prepare<[string]>('DELETE FROM uploads WHERE path = ?')
-  const today = app.db.prepare<[number, number], { files: number; bytes: number }>(
-    'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+  const forget = app.db.prepare<[string]>(`DELETE FROM ${table} WHERE path = ?`)
+  const today = app.db.prepare<[K, number], { files: number; bytes: number }>(
+    `SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM ${table} WHERE ${ownerColumn} = ? AND created_at > ?`,
   )
   const quota = app.limits.settings.uploadsPerDay
   // checked and recorded in one step, so uploads sent together cannot all slip under the quota
-  const reserve = app.db.transaction((memberId: number, url: string, mime: string, size: number, noun: string) => {
+  const reserve = app.db.transaction((owner: K, url: string, mime: string, size: number, noun: string) => {
     const now = unixNow()
-    const used = today.get(memberId, now - 24 * 3600)!
+    const used = today.get(owner, now - 24 * 3600)!
     if (used.files >= quota.files || used.bytes + size > quota.bytes) throw new ShopError(`今日上传${noun}已达上限，请明天再试`)
-    record.run(memberId, url, mime, size, now)
+    record.run(owner, url, mime, size, now)
   })
+  return { reserve: (...args) => reserve(...args), forget: (url) => void forget.run(url) }
+}
 
-  return async (request, kind) => {
-    const member = currentMember(request)
+export function uploadReceiver(app: FastifyInstance, dir: string): { receive: ReceiveUpload; receiveForDesk: ReceiveDeskUpload } {
+  const members = ledger<number>(app, 'uploads', 'user_id')
+  const desk = ledger<string>(app, 'desk_uploads', 'operator')
+  return {
+    receive: (request, kind) => take(request, kind, members, currentMember(request).id),
+    receiveForDesk: (request, kind, operator) => take(request, kind, desk, operator),
+  }
+
+  async function take<K>(request: FastifyRequest, kind: UploadKind, files: Ledger<K>, owner: K): Promise<Stored> {
     const part = request.isMultipart() ? await request.file({ limits: { fileSize: kind.limitBytes } }) : undefined
     if (!part || part.fieldname !== 'file') throw new ShopError(`请选择要上传的${kind.noun}`)
     let bytes: Buffer
@@ -64,11 +88,11 @@ export function uploadReceiver(app: FastifyInstance, dir: string): ReceiveUpload
     // client sent ends up in the path
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`
     const url = `/uploads/${name}`
-    reserve(member.id, url, type.mime, bytes.length, kind.noun)
+    files.reserve(owner, url, type.mime, bytes.length, kind.noun)
     try {
       await writeFile(join(dir, name), bytes, { flag: 'wx' })
     } catch (err) {
-      forget.run(url)
+      files.forget(url)
       throw err
     }
     return { url, fullurl: `${requestOrigin(request)}${url}` }

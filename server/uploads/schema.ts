@@ -14,4 +14,17 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // the service desk's pictures: an operator is no member, so their files are recorded apart,
+  // under the name they signed in with, for the same quota and the same ownership check
+  `
+  CREATE TABLE desk_uploads (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    operator   TEXT    NOT NULL,
+    path       TEXT    NOT NULL UNIQUE,
+    mime       TEXT    NOT NULL,
+    size       INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX desk_uploads_operator ON desk_uploads (operator, created_at);
+  `,
 ]

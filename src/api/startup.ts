@@ -1,12 +1,25 @@
 /**
- * The start-up record's request as the launch page sends it, without the API client's
- * reply handling, so that the page's first script can send it (src/startAhead.ts).
+ * The start-up record's path, and the hand-over of the request the page's first script
+ * (src/startAhead.ts) sent for it before the app had loaded.
  */
-import { postAhead } from '@/config/apiRequest'
+import { requestAhead, TransportError } from '@/shell/http'
 
 export const INIT_PATH = '/addons/shopro/index/init'
 
-/** Sends the launch page's `index/init` now; the launch page's own request takes the reply. */
-export function fetchInitAhead(): void {
-  postAhead(INIT_PATH)
+/**
+ * Hands the first script's request to the API client as one sent ahead: the launch page's own
+ * `index/init`, sending exactly the same, takes its reply (and handles it as its own: overlay,
+ * toasts, sign-in). Taken once; a page without the first script (a development server) just
+ * sends its own.
+ */
+export function takeInitAhead(): void {
+  const early = window.__startAhead
+  if (!early) return
+  delete window.__startAhead
+  requestAhead(
+    early.options,
+    early.reply.catch((e: unknown) => {
+      throw new TransportError(String((e as Error)?.message ?? e))
+    }),
+  )
 }

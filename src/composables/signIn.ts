@@ -10,6 +10,7 @@ import type { RichTextRef } from '@/types/account'
 import { failed } from '@/utils/reply'
 import { fetchProfile } from '@/api/user'
 import { fetchInit } from '@/api/init'
+import { openLinkTarget, takeSignInLink } from '@/app/links'
 
 export const HOME_TAB = '/pages1/index/index'
 export const PASSWORD_LOGIN = '/pages1/login/passwordLogin'
@@ -22,8 +23,12 @@ export function hasToken(): boolean {
   return typeof token === 'string' && token !== ''
 }
 
+/** The home tab, and above it the page a link named when the link asked for this sign-in. */
 export function goHome(): void {
-  switchTab(HOME_TAB).catch((e) => console.error('[sign-in] home tab', e))
+  const link = takeSignInLink()
+  switchTab(HOME_TAB)
+    .then(() => (link ? openLinkTarget(link) : undefined))
+    .catch((e) => console.error('[sign-in] home tab', e))
 }
 
 export interface AgreementState {

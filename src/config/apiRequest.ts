@@ -1,8 +1,7 @@
 /**
  * What a request to ShopServer sends: the address, the sign-in token and platform
  * mark, the body. Kept apart from the API client's reply handling, which needs the
- * app's UI, so that the page's first script can send the start-up record's request
- * before the app itself has loaded.
+ * app's UI, so that a request can be sent ahead of the page that will make it.
  */
 import { appConfig, shopServerUrl } from './app'
 import { STORAGE } from './storage'

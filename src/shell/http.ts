@@ -127,8 +127,9 @@ function sameRequest(opts: RequestOptions): string {
  * headers, body) takes that reply instead of going out again; a request that differs
  * in anything, a changed token for one, goes out as usual.
  */
-export function requestAhead(opts: RequestOptions): void {
-  const reply = transport.request(opts)
+export function requestAhead(opts: RequestOptions, sent?: Promise<HttpReply>): void {
+  // `sent`: the reply of a request that went out before the app's transport was there
+  const reply = sent ?? transport.request(opts)
   // the caller that takes it sees a failure; untaken, it is nobody's
   reply.catch(() => {})
   ahead.set(sameRequest(opts), { reply, sentAt: Date.now() })

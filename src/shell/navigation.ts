@@ -1,7 +1,8 @@
 /**
  * The page stack. Every page on the stack stays mounted and only the top one is
  * visible; tab pages stay alive once opened until a relaunch closes everything.
- * Queries live in memory only: nothing here touches the address bar.
+ * Each change is told to the listeners of `onStackChange` (the address bar and the
+ * browser's history follow the stack there, in history.ts).
  */
 import { markRaw, reactive, nextTick, type Component } from 'vue'
 import type { Query, RouteRecord, TabBarConfig } from './types'
@@ -28,6 +29,47 @@ export interface PageEntry {
 }
 
 export type ComponentLoader = (route: string) => Promise<Component>
+
+export type StackMode = 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back'
+
+export interface StackChange {
+  mode: StackMode
+  /** the page now on top */
+  top: PageEntry
+  /** back: how many pages closed */
+  count: number
+  /** the browser's own back or forward made this move: its history is already where the stack is */
+  byBrowser: boolean
+}
+
+/** How a move came about, for those who follow the stack. */
+export interface MoveOptions {
+  byBrowser?: boolean
+}
+
+type StackListener = (change: StackChange) => void
+const listeners: StackListener[] = []
+
+/** Hears every change of the stack, right after it is made and before the new top page loads. */
+export function onStackChange(fn: StackListener): () => void {
+  listeners.push(fn)
+  return () => {
+    const i = listeners.indexOf(fn)
+    if (i >= 0) listeners.splice(i, 1)
+  }
+}
+
+function changed(mode: StackMode, opts: MoveOptions = {}, count = 0): void {
+  const top = currentPage()
+  if (!top) return
+  for (const fn of [...listeners]) {
+    try {
+      fn({ mode, top, count, byBrowser: !!opts.byBrowser })
+    } catch (e) {
+      console.error('[navigation] listener', e)
+    }
+  }
+}
 
 interface Config {
   routes: RouteRecord[]
@@ -212,12 +254,16 @@ function assertNotTab(route: string, mode: string): void {
   if (isTab(route)) throw new Error(`${mode} 不能打开标签页: ${route}`)
 }
 
-export async function navigateTo(target: string, opts: { animationType?: string; animationDuration?: number } = {}): Promise<void> {
+export async function navigateTo(
+  target: string,
+  opts: { animationType?: string; animationDuration?: number } & MoveOptions = {},
+): Promise<void> {
   const { route } = parseTarget(target)
   assertNotTab(route, 'navigateTo')
   const entry = await makeEntry(target, opts.animationType ?? 'slide-in-right', opts.animationDuration ?? 300)
   fireHide(currentPage())
   navState.stack.push(entry)
+  changed('push', opts)
   await activate(entry)
 }
 
@@ -231,6 +277,7 @@ export async function redirectTo(target: string): Promise<void> {
     if (old.record.tabIndex !== undefined) delete navState.tabs[old.route]
   }
   navState.stack.push(entry)
+  changed('redirect')
   await activate(entry)
 }
 
@@ -242,6 +289,7 @@ export async function reLaunch(target: string): Promise<void> {
   navState.tabs = {}
   if (entry.record.tabIndex !== undefined) navState.tabs[entry.route] = entry
   navState.stack = [entry]
+  changed('relaunch')
   await activate(entry)
 }
 
@@ -261,14 +309,16 @@ export async function switchTab(target: string): Promise<void> {
     if (p.record.tabIndex === undefined) fireUnload(p)
   }
   navState.stack = [entry]
+  changed('switchTab')
   await activate(entry)
 }
 
-export async function navigateBack(delta = 1): Promise<void> {
+export async function navigateBack(delta = 1, opts: MoveOptions = {}): Promise<void> {
   const n = Math.max(1, Math.floor(Number(delta) || 1))
   if (navState.stack.length <= 1) return
   const closing = navState.stack.splice(Math.max(1, navState.stack.length - n))
   for (const p of closing.reverse()) fireUnload(p)
+  changed('back', opts, closing.length)
   const top = currentPage()
   if (top) await activate(top)
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, ShopError } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
+import { signInKey } from '../../core/index.js'
 import { verifySecret } from '../../security.js'
 import { field, requireMember, requireMobile, secret, textFields, USER } from '../fields.js'
 import { checkSmsCode, spendSmsCode } from '../sms.js'
@@ -47,19 +48,26 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   )
 
   /**
-   * Revokes the token it is sent with and ends the member's chat and customer-service sessions;
-   * a missing or dead token is already signed out.
+   * Revokes the token it is sent with and ends what that sign-in holds on the chat and
+   * customer-service sockets; the member's other phones stay signed in. With `all` (the account
+   * cancellation) every sign-in of the member ends. A missing or dead token is already signed out.
    */
-  route(
+  route<{ all?: unknown }>(
     app,
     `${USER}/logout`,
-    { type: 'object', properties: {} },
-    (_, request) => {
+    { type: 'object', properties: { all: { type: ['integer', 'boolean', 'string'], title: '范围' } } },
+    (params, request) => {
       const token = request.headers.token
       if (typeof token !== 'string' || token === '') return ok(null, '已退出登录')
       const member = app.tokens.memberOf(token)
-      app.tokens.revoke(token)
-      if (member) app.sessions.end(member.id)
+      if (!member) return ok(null, '已退出登录')
+      if (params.all === 1 || params.all === true || params.all === '1') {
+        app.tokens.revokeAll(member.id)
+        app.sessions.end(member.id)
+      } else {
+        app.tokens.revoke(token)
+        app.sessions.endSignIn(member.id, signInKey(token))
+      }
       return ok(null, '已退出登录')
     },
     { methods: ['POST'] },

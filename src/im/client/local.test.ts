@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { withoutWebSocket } from '@test/networks'
 import { startServer, type RunningShop } from '@test/server'
 import { unixNow } from '../../../server/clock'
 import { chatSigSettings } from '../../../server/chat/config'
@@ -22,8 +23,8 @@ describe("the app's local chat client against the local chat service", () => {
     await shop.close()
   })
 
-  async function signIn(userID: string): Promise<LocalChatClient> {
-    const client = new LocalChatClient(shop.url)
+  async function signIn(userID: string, url = shop.url): Promise<LocalChatClient> {
+    const client = new LocalChatClient(url)
     clients.push(client)
     const settings = chatSigSettings(shop.db)
     await client.login({ SDKAppID: settings.sdkAppID, userID, userSig: signUserSig(settings, userID, unixNow()) })
@@ -32,6 +33,22 @@ describe("the app's local chat client against the local chat service", () => {
 
   const next = <T>(client: LocalChatClient, event: 'message' | 'conversations') =>
     new Promise<T>((resolve) => client.on(event, (p) => resolve(p as T)))
+
+  it('signs in over long-polling where the network refuses WebSocket, and receives there', async () => {
+    const proxy = await withoutWebSocket(shop.url)
+    try {
+      const b = await signIn(B, proxy.url)
+      const a = await signIn(A)
+      const got = next<ChatMessage>(b, 'message')
+      await a.sendMessage(a.createMessage(`C2C${B}`, { type: 'text', text: '轮询也能收到' }))
+      expect((await got).payload).toEqual({ text: '轮询也能收到' })
+      const transport = (b as unknown as { socket: { io: { engine: { transport: { name: string } } } } }).socket.io.engine.transport.name
+      expect(transport).toBe('polling')
+    } finally {
+      for (const c of clients.splice(0)) await c.logout()
+      await proxy.close()
+    }
+  })
 
   it('a member who drops off gets what was sent meanwhile once, after the history it had', async () => {
     const a = await signIn(A)

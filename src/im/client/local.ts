@@ -59,6 +59,8 @@ export class LocalChatClient extends ChatEmitter implements ChatClient {
     const socket = io(`${this.baseUrl}/chat`, {
       auth: (cb) => cb({ userID: this.me, userSig: this.sig, since: String(this.latest) }),
       transports: ['websocket', 'polling'],
+      // where a network refuses WebSocket, long-polling is really tried instead of failing for good
+      tryAllTransports: true,
     })
     this.socket = socket
     this.wire(socket)

@@ -29,7 +29,8 @@ describe('the barter goods detail', () => {
       shopServerUrl() + '/web/static/goods1.png',
       shopServerUrl() + '/web/static/goods2.png',
     ])
-    expect(app.page().querySelector('.page__body button')).toBeNull()
+    // nothing is bought here: the one button shares the goods
+    expect([...app.page().querySelectorAll('.page__body button')].map((b) => b.textContent?.trim())).toEqual(['分享'])
     expect(text).not.toContain('立即购买')
   })
 

@@ -1,0 +1,81 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { fakeShop, ok } from '@test/fakeShop'
+import { post } from '@/config/api'
+import { feedbackState } from '@/shell/feedback'
+import { shopServerUrl } from '@/config/app'
+import { INIT_PATH, takeInitAhead } from '@/api/startup'
+import { configureNavigation, navigateTo, resetNavigation } from '@/shell/navigation'
+import { routes } from '@/config/routes'
+import { defineComponent } from 'vue'
+
+const RECORD = ok({ app: { startup_page: '/web/static/launch.png' }, chat: {} })
+
+/** Runs the page's first script as the page does, once, with `fetch` answering `reply`. */
+async function runFirstScript(reply: () => Promise<Response>) {
+  const fetch = vi.fn(reply)
+  vi.stubGlobal('fetch', fetch)
+  vi.resetModules()
+  await import('./startAhead')
+  vi.unstubAllGlobals()
+  return fetch
+}
+
+/** Whether the promise settles once everything pending has run. */
+async function settles(p: Promise<unknown>): Promise<boolean> {
+  let done = false
+  p.then(() => (done = true))
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
+  return done
+}
+
+beforeEach(async () => {
+  delete window.__startAhead
+  resetNavigation()
+  configureNavigation({ routes, load: async () => defineComponent({ render: () => null }) })
+  await navigateTo('/pages1/launch/launch')
+})
+
+describe("the page's first script", () => {
+  // stored as the app stores it (JSON), or not as it would: the API client reads each the same way
+  it.each([
+    { stored: undefined, token: '' },
+    { stored: JSON.stringify('3f9a-token'), token: '3f9a-token' },
+    { stored: JSON.stringify(42), token: '42' },
+    { stored: 'not json{', token: '' },
+  ])('sends the record request as the launch page does, which then takes its reply (token $token)', async ({ stored, token }) => {
+    if (stored !== undefined) localStorage.setItem('token', stored)
+    const fetch = await runFirstScript(async () => new Response(JSON.stringify(RECORD)))
+    expect(fetch).toHaveBeenCalledOnce()
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect([url, init.method, init.headers, init.body]).toEqual([
+      shopServerUrl() + INIT_PATH,
+      'POST',
+      { token, platform: 'App', 'content-type': 'application/json' },
+      '{}',
+    ])
+
+    const shop = fakeShop()
+    takeInitAhead()
+    expect(await post(INIT_PATH)).toEqual(RECORD)
+    // the API client's own request would have gone to the fake shop
+    expect(shop.requests).toEqual([])
+  })
+
+  it('hands a failure to the launch page, which shows it as its own', async () => {
+    await runFirstScript(() => Promise.reject(new TypeError('Failed to fetch')))
+    fakeShop().on(INIT_PATH, RECORD)
+    takeInitAhead()
+    expect(await settles(post(INIT_PATH))).toBe(false)
+    expect(feedbackState.toast?.title).toBe('网络开了小差')
+  })
+
+  it('is taken once: a later record request goes out itself', async () => {
+    await runFirstScript(async () => new Response(JSON.stringify(RECORD)))
+    const shop = fakeShop().on(INIT_PATH, RECORD)
+    takeInitAhead()
+    takeInitAhead()
+    await post(INIT_PATH)
+    await post(INIT_PATH)
+    expect(shop.sent(INIT_PATH)).toHaveLength(1)
+  })
+})
