@@ -20,14 +20,6 @@ async function runFirstScript(reply: () => Promise<Response>) {
   return fetch
 }
 
-/** Whether the promise settles once everything pending has run. */
-async function settles(p: Promise<unknown>): Promise<boolean> {
-  let done = false
-  p.then(() => (done = true))
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
-  return done
-}
-
 beforeEach(async () => {
   delete window.__startAhead
   resetNavigation()
@@ -61,12 +53,13 @@ describe("the page's first script", () => {
     expect(shop.requests).toEqual([])
   })
 
-  it('hands a failure to the launch page, which shows it as its own', async () => {
+  it('hands no failure on: the launch page sends its own and shows what that one gets', async () => {
     await runFirstScript(() => Promise.reject(new TypeError('Failed to fetch')))
-    fakeShop().on(INIT_PATH, RECORD)
+    const shop = fakeShop().on(INIT_PATH, RECORD)
     takeInitAhead()
-    expect(await settles(post(INIT_PATH))).toBe(false)
-    expect(feedbackState.toast?.title).toBe('网络开了小差')
+    expect(await post(INIT_PATH)).toEqual(RECORD)
+    expect(shop.sent(INIT_PATH)).toHaveLength(1)
+    expect(feedbackState.toast).toBeNull()
   })
 
   it('is taken once: a later record request goes out itself', async () => {

@@ -2,8 +2,10 @@
  * The content and community endpoints: news and videos, rich texts, the stores
  * directory and the members' own barter publications. Paths are written here once.
  */
-import { post, type ApiResponse } from '@/config/api'
+import { post, postChange, postOnce, tryPost, type ApiResponse, type Outcome } from '@/config/api'
 import { GOODS_LIST_PATH } from './catalog'
+import type { FaqItem } from '@/types/service'
+import type { NewsRow } from '@/types/mall'
 import type { ContentCategory, ContentRecord, Position, Publication, PublicationStatus, PublishForm, RichTextRecord, StoreRecord } from '@/types/content'
 
 /** A page of a content list: rows in `list`. */
@@ -16,13 +18,18 @@ export const NEWS = 1
 export const VIDEO = 2
 
 /** The news and video list; the home tab's notice bar asks it without a type. */
-export const CONTENT_LIST_PATH = '/api/index/consult_video_list'
+const CONTENT_LIST_PATH = '/api/index/consult_video_list'
+
+/** The newest headlines of every type, for the home tab's notice bar. */
+export function fetchNotices(): Promise<Outcome<ContentPage<NewsRow>>> {
+  return tryPost(CONTENT_LIST_PATH, { page: 1, limit: 5 })
+}
 
 /** One page of news (`type` 1) or videos (`type` 2); the content lists page by `limit`. */
-export function fetchContentPage(type: typeof NEWS | typeof VIDEO, page: number, limit: number, categoryId?: number): Promise<ApiResponse<ContentPage<ContentRecord>>> {
+export function fetchContentPage(type: typeof NEWS | typeof VIDEO, page: number, limit: number, categoryId?: number): Promise<Outcome<ContentPage<ContentRecord>>> {
   const params: Record<string, unknown> = { page, limit, type }
   if (categoryId !== undefined) params.category_id = categoryId
-  return post(CONTENT_LIST_PATH, params)
+  return tryPost(CONTENT_LIST_PATH, params)
 }
 
 export function fetchContent(id: string | number): Promise<ApiResponse<ContentRecord>> {
@@ -38,33 +45,45 @@ export function fetchRichText(id?: string | number): Promise<ApiResponse<RichTex
 }
 
 /** One page of stores; the member's position goes along only when it is known. */
-export function fetchStores(page: number, size: number, position?: Position | null): Promise<ApiResponse<ContentPage<StoreRecord>>> {
+export function fetchStores(page: number, size: number, position?: Position | null): Promise<Outcome<ContentPage<StoreRecord>>> {
   const params: Record<string, unknown> = { page, list_rows: size }
   if (position) {
     params.lat = position.latitude
     params.long = position.longitude
   }
-  return post('/api/index/shop_list', params)
+  return tryPost('/api/index/shop_list', params)
 }
 
 export function fetchStore(id: string | number): Promise<ApiResponse<StoreRecord>> {
   return post('/api/index/shop_msg', { id })
 }
 
-export function addGoods(form: PublishForm): Promise<ApiResponse<null>> {
-  return post('/api/self_goods/add_goods', { ...form })
+export function addGoods(form: PublishForm): Promise<Outcome<null>> {
+  return postOnce('/api/self_goods/add_goods', { ...form })
 }
 
-export function fetchMyPublications(page: number, size: number, status: PublicationStatus): Promise<ApiResponse<ContentPage<Publication>>> {
-  return post(GOODS_LIST_PATH.barter, { page, type: 'self', list_rows: size, status })
+export function fetchMyPublications(page: number, size: number, status: PublicationStatus): Promise<Outcome<ContentPage<Publication>>> {
+  return tryPost(GOODS_LIST_PATH.barter, { page, type: 'self', list_rows: size, status })
 }
+
+const PUBLICATION = '/api/self_goods/goods_msg'
 
 /** One publication: the member's own, or, as `BarterGoodsDetail`, any member's in the barter zone. */
 export function fetchPublication<T extends object = Publication>(id: string | number): Promise<ApiResponse<T>> {
-  return post('/api/self_goods/goods_msg', { id })
+  return post(PUBLICATION, { id })
+}
+
+/** `fetchPublication` for the barter detail page, which shows a failure of its own with a retry. */
+export function tryFetchPublication<T extends object>(id: string | number): Promise<Outcome<T>> {
+  return tryPost(PUBLICATION, { id })
 }
 
 /** Takes a published goods down, or puts a draft or taken-down one up for review or sale. */
 export function toggleGoods(id: string | number): Promise<ApiResponse<null>> {
-  return post('/api/self_goods/up_goods', { id })
+  return postChange('/api/self_goods/up_goods', { id })
+}
+
+/** The questions of the help page. */
+export function fetchFaq(): Promise<ApiResponse<FaqItem[]>> {
+  return post('/addons/shopro/data.faq')
 }

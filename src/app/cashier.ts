@@ -5,11 +5,10 @@
  * the payment bridge's provider; `SandboxCashier.vue` draws it.
  */
 import { reactive } from 'vue'
-import { appConfig, shopServerUrl } from '@/config/app'
-import { STORAGE } from '@/config/storage'
-import { request } from '@/shell/http'
+import { settleSandboxPayment } from '@/api/order'
+import { SIGNED_OUT } from '@/config/events'
+import { $on } from '@/shell/events'
 import { PaymentError, providerNames, setPaymentProvider, type PaymentRequest } from '@/shell/payment'
-import { getStorageSync } from '@/shell/storage'
 
 /** What the local shop server puts into `pay_data` in place of real SDK data. */
 export interface SandboxOrder {
@@ -67,19 +66,6 @@ function settle(): Pending | null {
   return p
 }
 
-function postSandbox(payToken: string, action: 'confirm' | 'cancel'): Promise<boolean> {
-  const token = getStorageSync(STORAGE.token)
-  return request({
-    url: shopServerUrl() + '/sandbox/pay',
-    method: 'POST',
-    header: { token: typeof token === 'string' ? token : '', platform: 'App' },
-    data: { pay_token: payToken, action },
-    timeout: appConfig.networkTimeout.request,
-  }).then((reply) => {
-    const body = reply.data as { code?: unknown } | null
-    return typeof body === 'object' && body !== null && Number(body.code) === 1
-  })
-}
 
 export function sandboxCashier(req: PaymentRequest): Promise<void> {
   const order = parseSandboxOrder(req.orderInfo)
@@ -100,7 +86,7 @@ export function confirmCashier(): void {
   if (!pending || cashierState.busy) return
   const current = pending
   cashierState.busy = true
-  postSandbox(current.payToken, 'confirm')
+  settleSandboxPayment(current.payToken, 'confirm')
     .catch(() => false)
     .then((ok) => {
       if (pending !== current) return
@@ -114,9 +100,12 @@ export function cancelCashier(): void {
   const current = settle()
   if (!current) return
   // The server releases the payment on its own later, so a lost cancel does no harm.
-  postSandbox(current.payToken, 'cancel').catch(() => false)
+  settleSandboxPayment(current.payToken, 'cancel').catch(() => false)
   current.reject(new PaymentError('cancelled by the member', true))
 }
+
+// A payment left open at a sign-out is the last member's: the sheet closes, cancelled.
+$on(SIGNED_OUT, cancelCashier)
 
 /** Makes the cashier the payment bridge's provider. */
 export function installSandboxCashier(): void {

@@ -5,14 +5,13 @@
 import { createApp, type App } from 'vue'
 import Root from './Root.vue'
 import { api } from '@/config/api'
-import { STORAGE } from '@/config/storage'
 import { use } from '@/utils'
 import { permissions } from '@/utils/permissions'
 import { chatLogin } from '@/im/session'
 import { hideTopPage, navigateBack, navigateTo, showTopPage, switchTab } from '@/shell/navigation'
 import { showToast } from '@/shell/feedback'
 import { $emit } from '@/shell/events'
-import { getStorageSync } from '@/shell/storage'
+import { signInToken } from '@/config/apiRequest'
 
 export interface AppObject {
   /** Chat sign-in with the stored profile. */
@@ -54,8 +53,7 @@ declare global {
 }
 
 function signedIn(): boolean {
-  const token = getStorageSync(STORAGE.token)
-  return typeof token === 'string' && token !== ''
+  return signInToken() !== ''
 }
 
 export const appHooks = {

@@ -5,7 +5,8 @@
 import { $go, getApp } from '@/app'
 import { STORAGE } from '@/config/storage'
 import { switchTab } from '@/shell/navigation'
-import { getStorageSync, setStorageSync } from '@/shell/storage'
+import { setStorageSync } from '@/shell/storage'
+import { signInToken } from '@/config/apiRequest'
 import type { RichTextRef } from '@/types/account'
 import { failed } from '@/utils/reply'
 import { fetchProfile } from '@/api/user'
@@ -19,8 +20,7 @@ export const PASSWORD_LOGIN = '/pages1/login/passwordLogin'
 export const HOME_DELAY_MS = 1000
 
 export function hasToken(): boolean {
-  const token = getStorageSync(STORAGE.token)
-  return typeof token === 'string' && token !== ''
+  return signInToken() !== ''
 }
 
 /** The home tab, and above it the page a link named when the link asked for this sign-in. */

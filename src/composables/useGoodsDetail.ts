@@ -12,15 +12,15 @@ import type { GoodsCoupon, GoodsDetailBase, ReviewSummary, ScoreGoodsDetail, Sku
 import { useToolkit } from '@/utils'
 import { buildBuyItem, handOverTarget } from './useBuyItems'
 import { useReviews } from './useReviews'
-import { failed } from '@/utils/reply'
-import { answerOf, UNANSWERED } from './inFlight'
+import { failed, succeeded } from '@/utils/reply'
+import { fetchGoodsCoupons, fetchGoodsDetail, type GoodsDetailPath } from '@/api/catalog'
 
 /** Every field any of the three kinds may carry. */
 export type GoodsRecord = GoodsDetailBase & VipGoodsDetail & ScoreGoodsDetail
 
 export interface GoodsKind {
-  /** e.g. `/addons/shopro/goods.goods/detail` */
-  detailPath: string
+  /** one of `GOODS_DETAIL_PATH` */
+  detailPath: GoodsDetailPath
   /** the order page that receives the item, e.g. `/pages/shopping/saveOrder` */
   orderRoute: string
   coupons: boolean
@@ -71,9 +71,9 @@ export function useGoodsDetail(kind: GoodsKind) {
 
   async function loadGoods(id: string) {
     state.loadFailed = false
-    const res = await answerOf(() => $use.post<GoodsRecord>(kind.detailPath, { id }))
+    const res = await fetchGoodsDetail<GoodsRecord>(kind.detailPath, id)
     // Refused or lost: the page says so and offers to try again instead of staying an empty shell.
-    if (res === UNANSWERED || failed(res)) {
+    if (!succeeded(res)) {
       state.loadFailed = true
       return
     }
@@ -83,7 +83,7 @@ export function useGoodsDetail(kind: GoodsKind) {
   }
 
   async function loadCoupons(id: string) {
-    const res = await $use.post<GoodsCoupon[]>('/addons/shopro/coupon/listByGoods', { goods_id: id })
+    const res = await fetchGoodsCoupons(id)
     if (failed(res)) return
     state.couponList = Array.isArray(res.data) ? res.data : []
   }

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { usePagedList } from './usePagedList'
-import { get } from '@/config/api'
+import { tryGet } from '@/config/api'
+import { succeeded } from '@/utils/reply'
 import { fakeShop, ok } from '@test/fakeShop'
 
 /** A fetch whose answers the test releases one by one. */
@@ -98,13 +99,13 @@ describe('usePagedList', () => {
     const shop = fakeShop().on('/addons/shopro/goods.goods', 'drop')
     const list = usePagedList({
       fetch: async (page, size) => {
-        const res = await get<{ data: number[] }>('/addons/shopro/goods.goods', { page, list_rows: size })
-        return res.data.data
+        const res = await tryGet<{ data: number[] }>('/addons/shopro/goods.goods', { page, list_rows: size })
+        return succeeded(res) ? res.data.data : null
       },
       pageSize: 2,
     })
-    void list.restart()
-    await vi.waitFor(() => expect(list.status.value).toBe('error'), { timeout: 10_000 })
+    await list.restart()
+    expect(list.status.value).toBe('error')
     expect([list.error.value, list.loading.value]).toEqual([true, false])
     shop.on('/addons/shopro/goods.goods', ok({ data: [1] }))
     await list.onLoad()

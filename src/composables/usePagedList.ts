@@ -2,9 +2,11 @@
  * A paged list behind Vant's List contract (`loading`, `error`, `finished`,
  * `onLoad`). The page supplies one function that fetches page N of size S and
  * answers the rows, or `null` when the request failed (the list then keeps what
- * it shows and offers a retry). A request that ends without an answer (the API
- * client showed the failure itself) fails the page the same way. Every restart begins again at page 1; an answer that belongs to an
- * earlier start (a restart, a tab switch, a switch of kind) is dropped.
+ * it shows and offers a retry), also when the API client showed the failure itself:
+ * the page asks with a request whose outcome is explicit (`tryPost`, `succeeded`),
+ * so the footer never waits for good. Every restart begins again at page 1; an
+ * answer that belongs to an earlier start (a restart, a tab switch, a switch of
+ * kind) is dropped.
  *
  *   const list = usePagedList({ rows: toRef(state, 'dataList'), fetch: queryList })
  *   <List v-model:loading="list.loading.value" v-model:error="list.error.value"
@@ -15,15 +17,11 @@
  * is asked for once, by the restart.
  */
 import { computed, ref, type Ref } from 'vue'
-import { answerOf, UNANSWERED } from './inFlight'
 
 export type PagedListStatus = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedListOptions<T> {
-  /**
-   * Fetches one page (from 1) with one request, sent before it first waits. Resolves with
-   * the rows, or `null` on failure; may never resolve, and the request's end then fails the page.
-   */
+  /** Fetches one page (from 1). Resolves with the rows, or `null` on any failure. */
   fetch: (page: number, size: number) => Promise<T[] | null | undefined>
   /** Where the rows live (a page state field); a fresh list when absent. */
   rows?: Ref<T[]>
@@ -74,10 +72,9 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     loading.value = true
     error.value = false
     const wanted = page.value + 1
-    let answer: T[] | null | undefined | typeof UNANSWERED
+    let answer: T[] | null | undefined
     try {
-      // A page whose request ended without an answer is a failure too, or the footer would wait for good.
-      answer = await answerOf(() => opts.fetch(wanted, size))
+      answer = await opts.fetch(wanted, size)
     } catch (e) {
       console.error('[paged list] page', wanted, e)
       answer = null

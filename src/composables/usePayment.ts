@@ -11,14 +11,14 @@
  *   const state = usePageState({ ...paymentState('wechat'), pitchOrder: {} as Order })
  *   const { pay, valChange, backspace, closePad } = usePayment(state, () => state.pitchOrder.order_sn)
  */
-import { postOnce, RequestKey } from '@/config/api'
+import { HANDLED, RequestKey } from '@/config/api'
+import { prepay as sendPrepay } from '@/api/order'
 import { redirectTo } from '@/shell/navigation'
 import { getStorageSync } from '@/shell/storage'
 import { STORAGE } from '@/config/storage'
 import { hasPayPassword, type Profile } from '@/types/account'
-import type { PayMode, PrepayReply } from '@/types/order'
+import type { PayMode } from '@/types/order'
 import { useToolkit } from '@/utils'
-import { answerOf, UNANSWERED } from './inFlight'
 
 /** The digits of a payment password. */
 export const PAY_PASSWORD_LENGTH = 6
@@ -81,8 +81,6 @@ export function usePasswordPad(state: PadState, complete: (digits: string) => un
   return { valChange, backspace, closePad }
 }
 
-const PREPAY = '/addons/shopro/pay/prepay'
-
 /** `orderSn` gives the order number to pay at the moment the member presses "立即支付". */
 export function usePayment(state: PaymentState, orderSn: () => string) {
   const $use = useToolkit()
@@ -92,7 +90,7 @@ export function usePayment(state: PaymentState, orderSn: () => string) {
   function prepay(payment: PayMode, payPwd?: string) {
     const params: Record<string, unknown> = { order_sn: orderSn(), payment, platform: 'App' }
     if (payPwd !== undefined) params.pay_pwd = payPwd
-    return postOnce<PrepayReply>(key, PREPAY, params)
+    return sendPrepay(key, params)
   }
 
   function toastMsg(msg: unknown): void {
@@ -113,6 +111,7 @@ export function usePayment(state: PaymentState, orderSn: () => string) {
       return
     }
     const res = await prepay(mode)
+    if (res === HANDLED) return
     toastMsg(res.msg)
     if (Number(res.code) !== 1) return
     await $use.wxPay(res.data?.pay_data, mode, res.data?.id)
@@ -120,11 +119,10 @@ export function usePayment(state: PaymentState, orderSn: () => string) {
 
   /** The sixth digit on the pad: pay by balance with the entered password. */
   async function goPay(): Promise<void> {
-    const answer = await answerOf(() => prepay(state.pay_mode, state.value))
+    const res = await prepay(state.pay_mode, state.value)
     // Refused or lost on the way: the cells empty, so the member can type the password again.
     state.value = ''
-    if (answer === UNANSWERED) return
-    const res = answer
+    if (res === HANDLED) return
     toastMsg(res.msg)
     if (Number(res.code) !== 1) return
     await redirectTo(`/pages/my/order/orderDetail?orderid=${res.data?.id}`)

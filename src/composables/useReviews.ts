@@ -3,8 +3,8 @@
  * `images` text split into a list of paths.
  */
 import type { Review, ReviewReply, ReviewRow, ReviewSummary } from '@/types/catalog'
-import { useToolkit } from '@/utils'
 import { failed } from '@/utils/reply'
+import { fetchReviews } from '@/api/catalog'
 
 /** "a.png,,b.png" → ["a.png", "b.png"]: empty parts (and blanks around a comma) are dropped. */
 export function splitImages(text: unknown): string[] {
@@ -29,9 +29,8 @@ export function toReviewSummary(data: Partial<ReviewReply> | null | undefined): 
 
 /** Posts the review request for a goods; resolves with the split summary, or null after a refusal (toasted). */
 export function useReviews() {
-  const $use = useToolkit()
   return async function loadReviews(goodsId: string | number): Promise<ReviewSummary | null> {
-    const res = await $use.post<ReviewReply>('/api/comment/', { goods_id: goodsId })
+    const res = await fetchReviews(goodsId)
     if (failed(res)) return null
     return toReviewSummary(res.data)
   }

@@ -7,7 +7,7 @@ import { toRef } from 'vue'
 import { fetchWalletLog } from '@/api/wallet'
 import { fetchProfile } from '@/api/user'
 import { onShow, usePageState } from '@/shell/page'
-import { failed, listOf } from '@/utils/reply'
+import { failed, succeeded, listOf } from '@/utils/reply'
 import type { Profile } from '@/types/account'
 import type { LogTab, LogTabRecord, Purse, WalletLogRecord } from '@/types/wallet'
 import { usePagedList } from './usePagedList'
@@ -46,7 +46,7 @@ export function useWalletLog(opts: WalletLogOptions) {
 
   async function queryList(page: number, size: number): Promise<WalletLogRecord[] | null> {
     const res = await fetchWalletLog(opts.purse, state.activeIndex, page, size)
-    if (failed(res)) return null
+    if (!succeeded(res)) return null
     return listOf<WalletLogRecord>(res.data?.list?.data)
   }
 

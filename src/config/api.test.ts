@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { get, post, postAhead, postOnce, RequestKey, resolvePath } from './api'
-import { fakeShop, ok, fail } from '@test/fakeShop'
+import { get, HANDLED, post, postAhead, postChange, postOnce, RequestKey, resolvePath, tryGet, tryPost } from './api'
+import { forgetSignIn } from './signedOut'
+import { fakeShop, ok, fail, type FakeShop } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 import { configureNavigation, currentPage, getCurrentPages, navigateTo, resetNavigation } from '@/shell/navigation'
 import { routes } from './routes'
@@ -41,6 +42,18 @@ describe('the reply table', () => {
     expect(feedbackState.toast?.title ?? '').toBe(toast)
     expect(feedbackState.loading).toBeNull()
     if (settles) expect(await p).toEqual(reply)
+  })
+
+  it.each<[string, Parameters<FakeShop['on']>[1], 'GET' | 'POST', unknown]>([
+    ['a transport failure', () => 'drop', 'POST', HANDLED],
+    ['code 401', { code: 401, msg: '', data: null }, 'POST', HANDLED],
+    ['miss_openid', fail('miss_openid'), 'POST', HANDLED],
+    ['a refusal by GET', fail('库存不足'), 'GET', HANDLED],
+    ['a refusal by POST', fail('库存不足'), 'POST', fail('库存不足')],
+    ['a success', ok(3), 'GET', ok(3)],
+  ])('with its outcome explicit, %s resolves as it ended', async (_case, answer, method, expected) => {
+    fakeShop().on('/x', answer)
+    expect(await (method === 'GET' ? tryGet('/x') : tryPost('/x'))).toEqual(expected)
   })
 
   it('a failure keeps the stored token', async () => {
@@ -150,20 +163,49 @@ describe('the request key of a money-moving action', () => {
     let answer: Answer = first
     const shop = fakeShop().on('/pay', () => ANSWERS[answer]() as never)
     const key = new RequestKey()
-    void outcome(postOnce(key, '/pay', FIRST))
+    void outcome(postOnce('/pay', FIRST, key))
     await outcome(Promise.resolve())
     answer = 'ok'
-    await outcome(postOnce(key, '/pay', second))
+    await outcome(postOnce('/pay', second, key))
     const [a, b] = shop.sent('/pay').map((r) => r.header['Idempotency-Key'])
     expect(a).toMatch(/^[0-9a-f]{32}$/)
     expect(b === a).toBe(same)
     expect(b).toMatch(/^[0-9a-f]{32}$/)
   })
 
+  it.each<[string, Answer, boolean]>([
+    ['after a lost request, the same change again', 'drop', true],
+    ['after a success, the same change again', 'ok', false],
+    ['after a refusal, the same change again', 'refused', false],
+  ])('a change without a key of its own: %s: same key %s', async (_case, first, same) => {
+    let answer: Answer = first
+    const shop = fakeShop().on('/address/add', () => ANSWERS[answer]() as never)
+    const address = { consignee: '林溪', mobile: '13800000001' }
+    await outcome(postChange('/address/add', address))
+    answer = 'ok'
+    await postChange('/address/add', address)
+    const [a, b] = shop.sent('/address/add').map((r) => r.header['Idempotency-Key'])
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(b === a).toBe(same)
+  })
+
+  it('a login password typed differently is another sign-in; a sign-out forgets every unanswered key', async () => {
+    const shop = fakeShop().on('/login', () => 'drop')
+    await outcome(postChange('/login', { account: '13800000001', password: 'xianji12' }))
+    await outcome(postChange('/login', { account: '13800000001', password: 'xianji123' }))
+    await outcome(postChange('/login', { account: '13800000001', password: 'xianji123' }))
+    forgetSignIn()
+    await outcome(postChange('/login', { account: '13800000001', password: 'xianji123' }))
+    const [typo, right, again, afterSignOut] = shop.sent('/login').map((r) => r.header['Idempotency-Key'])
+    expect(right).not.toBe(typo)
+    expect(again).toBe(right)
+    expect(afterSignOut).not.toBe(right)
+  })
+
   it('keys of two actions never meet, and a plain post carries none', async () => {
     const shop = fakeShop().on('/pay', () => 'drop')
-    void outcome(postOnce(new RequestKey(), '/pay', FIRST))
-    void outcome(postOnce(new RequestKey(), '/pay', FIRST))
+    void outcome(postOnce('/pay', FIRST, new RequestKey()))
+    void outcome(postOnce('/pay', FIRST, new RequestKey()))
     void outcome(post('/pay', FIRST))
     await outcome(Promise.resolve())
     const [a, b, plain] = shop.sent('/pay').map((r) => r.header)
@@ -250,12 +292,18 @@ describe('a POST sent ahead', () => {
     }
   })
 
-  it('hands its failure to the post that takes it, which shows it as its own', async () => {
-    fakeShop().on('/goods', () => 'drop')
+  it.each([
+    ['no reply', 'drop'],
+    ['a refusal', fail('服务器繁忙', 0)],
+    ['no envelope', '<html>502 Bad Gateway</html>'],
+  ] as const)('after %s, is not handed on: the post that takes it sends its own', async (_case, early) => {
+    let answer: unknown = early
+    const shop = fakeShop().on('/goods', () => answer as never)
     postAhead('/goods', { page: 1 })
     await new Promise((r) => setTimeout(r, 0))
+    answer = ok({ data: [1] })
+    expect(await post('/goods', { page: 1 })).toEqual(ok({ data: [1] }))
     expect(feedbackState.toast).toBeNull()
-    expect(await outcome(post('/goods', { page: 1 }))).toBe('pending')
-    expect(feedbackState.toast?.title).toBe('网络开了小差')
+    expect(shop.sent('/goods')).toHaveLength(2)
   })
 })

@@ -1,11 +1,13 @@
 /**
  * What a request to ShopServer sends: the address, the sign-in token and platform
- * mark, the body. Kept apart from the API client's reply handling, which needs the
- * app's UI, so that a request can be sent ahead of the page that will make it.
+ * mark, the request key, the body. Every request and upload to the shop server is
+ * built here, whoever sends it. Kept apart from the API client's reply handling,
+ * which needs the app's UI, so that a request can be sent ahead of the page that
+ * will make it.
  */
 import { appConfig, shopServerUrl } from './app'
 import { STORAGE } from './storage'
-import { requestAhead, type RequestOptions } from '@/shell/http'
+import { requestAhead, type RequestOptions, type UploadOptions } from '@/shell/http'
 import { getStorageSync } from '@/shell/storage'
 
 export type Params = Record<string, unknown>
@@ -15,12 +17,23 @@ export function resolvePath(path: string): string {
   return path.includes('{{url}}') ? path.slice(7) : path
 }
 
-/** The header under which a money-moving action carries its request key. */
+/** The header under which a change carries its request key. */
 const REQUEST_KEY_HEADER = 'Idempotency-Key'
 
-function headers(key?: string): Record<string, string> {
+/** The stored sign-in token, read at the moment it is needed; empty text when nobody is signed in. */
+export function signInToken(): string {
   const token = getStorageSync(STORAGE.token)
-  const sent: Record<string, string> = { token: typeof token === 'string' ? token : String(token ?? ''), platform: 'App' }
+  return typeof token === 'string' ? token : String(token ?? '')
+}
+
+/** A new request key: 32 random hex digits. */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function headers(key?: string): Record<string, string> {
+  const sent: Record<string, string> = { token: signInToken(), platform: 'App' }
   if (key) sent[REQUEST_KEY_HEADER] = key
   return sent
 }
@@ -35,8 +48,14 @@ function queryString(params: Params): string {
   return parts.join('&')
 }
 
-/** `key`: the request key of a money-moving action (see `RequestKey` of the API client). */
-export function requestOptions(method: 'GET' | 'POST', path: string, params: Params | undefined, key?: string): RequestOptions {
+export interface SendOptions {
+  /** The request key of a change (see `RequestKey` of the API client). */
+  key?: string
+  /** Default: the API client's time-out. */
+  timeout?: number
+}
+
+export function requestOptions(method: 'GET' | 'POST', path: string, params: Params | undefined, { key, timeout = appConfig.apiTimeout }: SendOptions = {}): RequestOptions {
   let url = shopServerUrl() + resolvePath(path)
   if (method === 'GET' && params) {
     const qs = queryString(params)
@@ -47,7 +66,23 @@ export function requestOptions(method: 'GET' | 'POST', path: string, params: Par
     method,
     header: headers(key),
     data: method === 'POST' ? { ...(params ?? {}) } : undefined,
-    timeout: appConfig.apiTimeout,
+    timeout,
+  }
+}
+
+/**
+ * A picture or video upload: the file in the field "file", the token and the request key
+ * (an upload stores something), no platform mark. `base`: the shop server's address, when a
+ * client was given its own.
+ */
+export function uploadOptions(path: string, file: File, key: string, base: string = shopServerUrl()): UploadOptions {
+  return {
+    url: base + path,
+    file,
+    fileName: file.name || 'file',
+    name: 'file',
+    header: { token: signInToken(), [REQUEST_KEY_HEADER]: key },
+    timeout: appConfig.networkTimeout.uploadFile,
   }
 }
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { chatKit, useChatClient, type ChatClientSource } from './kit'
 import { chatStore } from './store'
-import { fakeChatClient } from './testing'
+import { fakeChatClient } from '@test/fakeChatClient'
 
 const Probe = defineComponent({
   props: { got: { type: Function, required: true } },

@@ -4,7 +4,10 @@ import { signedIn } from '@/composables/signIn'
 import { STORAGE } from '@/config/storage'
 import { removeStorageSync, setStorageSync } from '@/shell/storage'
 import { fakeShop, ok, type FakeShop } from '@test/fakeShop'
-import { settle, until } from '@test/app'
+import { mountApp, settle, until } from '@test/app'
+import { post } from '@/config/api'
+import { resetPassword } from '@/api/user'
+import { signOut } from '@/composables/signOut'
 import { startChat, stopChat } from './engine'
 import { chatLogout, updateChatProfile } from './session'
 
@@ -101,5 +104,30 @@ describe('the chat login', () => {
 
   it('a profile update before any chat login changes nothing', async () => {
     await expect(updateChatProfile({ nick: '新名字' })).resolves.toBeUndefined()
+  })
+})
+
+describe('every sign-out ends the chat session', () => {
+  it.each([
+    ['the menu or the cancellation', () => void signOut()],
+    ['an expired sign-in (code 401 on any request)', () => void post('/addons/shopro/user.user/data')],
+    ['a password reset', () => void resetPassword('13800000001', 'xianji456', '660487')],
+  ])('%s', async (_name, signOutBy) => {
+    shop
+      .on('/addons/shopro/user.user/logout', ok(null))
+      .on('/addons/shopro/user.user/data', { code: 401, msg: '请登录', data: null })
+      .on('/addons/shopro/user.user/resetPassword', ok(null, '重置成功'))
+      .on('/addons/shopro/index/init', ok({ app: {}, chat: {} }))
+    const app = mountApp()
+    await app.relaunch('/pages/my/install/install')
+    signedInAs('tok-a')
+    appHooks.onLaunch()
+    await until(() => expect(logins()).toEqual(['13800000001']))
+    signOutBy()
+    await until(() => expect(stopChat).toHaveBeenCalledTimes(1))
+    // back in the foreground without a sign-in, nobody is signed in again
+    appHooks.onShow()
+    await settle()
+    expect(logins()).toEqual(['13800000001'])
   })
 })

@@ -5,9 +5,10 @@
  * the phone. Nothing here is awaited by its callers and nothing is shown to the member.
  * The chat client itself loads on the first login, never with the launch page.
  */
-import { appConfig, shopServerUrl } from '@/config/app'
+import { fetchChatSignature } from '@/api/chat'
+import { SIGNED_OUT } from '@/config/events'
 import { STORAGE } from '@/config/storage'
-import { request } from '@/shell/http'
+import { $on } from '@/shell/events'
 import { getStorageSync } from '@/shell/storage'
 import type { ChatCredentials } from './client/types'
 
@@ -44,22 +45,8 @@ async function phoneSignature(userID: string): Promise<ChatCredentials> {
   return { SDKAppID, userID, userSig: makeUserSig({ SDKAppID, secretKey: import.meta.env.VITE_CHAT_SECRET_KEY, expireTime }, userID) }
 }
 
-interface SigReply {
-  code?: number | string
-  msg?: string
-  data?: { sdkAppID?: number; userID?: string; userSig?: string }
-}
-
 async function serverSignature(userID: string): Promise<ChatCredentials> {
-  const token = getStorageSync(STORAGE.token)
-  const reply = await request({
-    url: shopServerUrl() + '/api/im/user_sig',
-    method: 'POST',
-    header: { token: typeof token === 'string' ? token : '', platform: 'App' },
-    data: {},
-    timeout: appConfig.networkTimeout.request,
-  })
-  const body = (reply.data ?? {}) as SigReply
+  const body = await fetchChatSignature()
   const data = body.data
   if (Number(body.code) !== 1 || !data?.userSig || typeof data.sdkAppID !== 'number') throw new Error(body.msg || 'no signature')
   if (data.userID !== userID) throw new Error('the signature is for another member')
@@ -92,6 +79,11 @@ export function chatLogout(): Promise<void> {
   if (!engineModule) return Promise.resolve()
   return engine().then(({ stopChat }) => stopChat())
 }
+
+// Every sign-out (the menu, the cancellation, a password reset, an expired sign-in) ends the chat session.
+$on(SIGNED_OUT, () => {
+  chatLogout().catch((e) => console.warn('[chat] logout failed:', reason(e)))
+})
 
 /** The member's own chat profile (nickname and picture), updated after a save. */
 export interface ChatProfileUpdate {

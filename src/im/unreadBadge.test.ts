@@ -3,6 +3,7 @@ import { mountApp, until } from '@test/app'
 import { fakeShop } from '@test/fakeShop'
 import type { ChatConversation } from '@/types/chat'
 import { chatStore, resetChatStore } from './store'
+import { forgetSignIn } from '@/config/signedOut'
 import { badgeText, followUnread, totalUnread } from './unreadBadge'
 
 const conversation = (id: string, unreadCount: number) => ({ conversationID: id, unreadCount }) as ChatConversation
@@ -44,5 +45,21 @@ describe('the unread count on the messages tab', () => {
     resetChatStore()
     await until(() => expect(badge()).toBe(''))
     expect(clearAppBadge).toHaveBeenCalled()
+  })
+
+  it('goes at a sign-out at once, before the chat has closed its list', async () => {
+    const clearAppBadge = vi.fn(() => Promise.resolve())
+    Object.assign(navigator, { setAppBadge: vi.fn(() => Promise.resolve()), clearAppBadge })
+    fakeShop()
+    const app = mountApp()
+    await app.relaunch('/pages1/index/index')
+    followUnread()
+    chatStore.conversationList = [conversation('C2C1', 3)]
+    await until(() => expect(document.querySelector('.tab-bar__badge')?.textContent).toBe('3'))
+    forgetSignIn()
+    await app.settle()
+    expect(document.querySelector('.tab-bar__badge')).toBeNull()
+    expect(clearAppBadge).toHaveBeenCalled()
+    expect(chatStore.conversationList).toHaveLength(1)
   })
 })

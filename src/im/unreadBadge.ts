@@ -4,7 +4,9 @@
  */
 import { watch } from 'vue'
 import { tabBar } from '@/config/app'
+import { SIGNED_OUT } from '@/config/events'
 import { setAppBadge, setTabBarBadge } from '@/shell/badges'
+import { $on } from '@/shell/events'
 import type { ChatConversation } from '@/types/chat'
 import { chatStore } from './store'
 
@@ -20,6 +22,12 @@ export function badgeText(count: number): string {
 }
 
 let following = false
+
+// The counts were the last member's: at a sign-out they go at once, before the chat has closed.
+$on(SIGNED_OUT, () => {
+  setTabBarBadge(MESSAGES_TAB, '')
+  setAppBadge(0)
+})
 
 export function followUnread(): void {
   if (following) return

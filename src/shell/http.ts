@@ -123,9 +123,9 @@ function sameRequest(opts: RequestOptions): string {
 
 /**
  * Sends a request now that a page will make a moment later, so its reply is on the
- * way (or in) by then. The first request sending exactly the same (method, address,
- * headers, body) takes that reply instead of going out again; a request that differs
- * in anything, a changed token for one, goes out as usual.
+ * way (or in) by then. The first caller that asks `takeAhead` for exactly the same
+ * (method, address, headers, body) gets that reply instead of sending again; a request
+ * that differs in anything, a changed token for one, goes out as usual.
  */
 export function requestAhead(opts: RequestOptions, sent?: Promise<HttpReply>): void {
   // `sent`: the reply of a request that went out before the app's transport was there
@@ -136,7 +136,7 @@ export function requestAhead(opts: RequestOptions, sent?: Promise<HttpReply>): v
 }
 
 /** The reply of the same request sent ahead, once, while it is fresh. */
-function takeAhead(opts: RequestOptions): Promise<HttpReply> | undefined {
+export function takeAhead(opts: RequestOptions): Promise<HttpReply> | undefined {
   if (ahead.size === 0) return undefined
   const key = sameRequest(opts)
   const early = ahead.get(key)
@@ -145,44 +145,12 @@ function takeAhead(opts: RequestOptions): Promise<HttpReply> | undefined {
   return Date.now() - early.sentAt < AHEAD_FOR_MS ? early.reply : undefined
 }
 
-// The requests started while `watchRequests` runs its callback, innermost watch last.
-let watching: Array<Promise<unknown>>[] = []
-
-function watched<T>(sent: Promise<T>): Promise<T> {
-  for (const list of watching) list.push(sent)
-  return sent
-}
-
-export interface WatchedRequests<T> {
-  result: T
-  /**
-   * Settles once every request the callback started has ended on the wire (answered,
-   * failed or timed out); `null` when it started none. The API client never settles a
-   * result whose failure it has shown itself, so this is how a caller learns the
-   * request is over and no reply can come any more.
-   */
-  ended: Promise<void> | null
-}
-
-/** Runs `send` and watches the requests it starts before it first waits. */
-export function watchRequests<T>(send: () => T): WatchedRequests<T> {
-  const mine: Array<Promise<unknown>> = []
-  watching.push(mine)
-  let result: T
-  try {
-    result = send()
-  } finally {
-    watching = watching.filter((list) => list !== mine)
-  }
-  return { result, ended: mine.length ? Promise.allSettled(mine).then(() => undefined) : null }
-}
-
 export function request(opts: RequestOptions): Promise<HttpReply> {
-  return watched(takeAhead(opts) ?? transport.request(opts))
+  return transport.request(opts)
 }
 
 export function uploadFile(opts: UploadOptions): Promise<HttpReply<string>> {
-  return watched(transport.upload(opts))
+  return transport.upload(opts)
 }
 
 export function downloadFile(url: string, timeout?: number): Promise<DownloadReply> {

@@ -198,7 +198,7 @@ describe('upImg', () => {
     vi.mocked(chooseImage).mockResolvedValue({ tempFiles: pictures, tempFilePaths: ['blob:a', 'blob:b', 'blob:c'] })
   })
 
-  it('uploads only the first of three pictures, with the single token header, under the overlay without mask', async () => {
+  it('uploads only the first of three pictures, with the token and a request key, under the overlay without mask', async () => {
     const loadingDuringUpload: unknown[] = []
     const shop = fakeShop().on('/api/common/upload', () => {
       loadingDuringUpload.push({ ...feedbackState.loading })
@@ -212,7 +212,7 @@ describe('upImg', () => {
     const [sent] = shop.requests
     expect(sent.method).toBe('UPLOAD')
     expect(sent.url).toBe(`${use.URL}/api/common/upload`)
-    expect(sent.header).toEqual({ token: 'tok-1' })
+    expect(sent.header).toEqual({ token: 'tok-1', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(sent.body).toMatchObject({ name: 'file', file: pictures[0] })
     expect(loadingDuringUpload).toEqual([{ title: '加速上传中~', mask: false }])
     expect(feedbackState.loading).toBeNull()
@@ -235,6 +235,20 @@ describe('upImg', () => {
     expect(await isPending(use.upImg('/api/common/upload'))).toBe(true)
     expect(shop.requests).toHaveLength(0)
     expect(feedbackState.loading).toBeNull()
+  })
+
+  it.each([
+    ['the same picture after a lost upload goes under the same key', 'drop', () => pictures[0], true],
+    ['the same picture after an answered upload is a new upload', 'answer', () => pictures[0], false],
+    ['another picture after a lost upload is a new upload', 'drop', () => pictures[1], false],
+  ] as const)('%s', async (_case, first, second, same) => {
+    const shop = fakeShop().on('/api/common/upload', () => (first === 'drop' ? 'drop' : ok({ url: '/uploads/a.png' })))
+    await isPending(use.upImg('/api/common/upload'))
+    shop.on('/api/common/upload', ok({ url: '/uploads/a.png' }))
+    vi.mocked(chooseImage).mockResolvedValue({ tempFiles: [second()], tempFilePaths: ['blob:x'] })
+    await use.upImg('/api/common/upload')
+    const [a, b] = shop.requests.map((r) => r.header['Idempotency-Key'])
+    expect(b === a).toBe(same)
   })
 
   it('never completes when the upload gets no reply, and closes the overlay', async () => {

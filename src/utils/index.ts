@@ -4,26 +4,20 @@
  * (`useToolkit`), the app's global properties and `window.$use` hold the same.
  */
 import { inject, getCurrentInstance } from 'vue'
-import { get, post, type ApiResponse } from '@/config/api'
+import { changeKey, get, post, type ApiResponse } from '@/config/api'
+import { uploadOptions } from '@/config/apiRequest'
 import { appConfig, shopServerUrl } from '@/config/app'
-import { STORAGE } from '@/config/storage'
 import { clearCache, getCacheSize, getNativeFs, getSystemInfoSync, makePhoneCall, quitApp, setClipboardData, type NativeFs } from '@/shell/device'
 import { hideLoading, showLoading, showModal, showToast } from '@/shell/feedback'
 import { downloadFile, uploadFile } from '@/shell/http'
 import { chooseImage, chooseVideo, previewImage, saveImageToPhotosAlbum } from '@/shell/media'
 import { getCurrentPages, navigateBack, redirectTo } from '@/shell/navigation'
 import { requestPayment } from '@/shell/payment'
-import { getStorageSync } from '@/shell/storage'
 import { time, timeNyr, timeNyrs, timeNyrsfm, timeTsf, timeWeek } from './time'
 
 /** What the caller's continuation waits for when the toolkit has dealt with the outcome itself. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
-}
-
-function storedToken(): string {
-  const token = getStorageSync(STORAGE.token)
-  return typeof token === 'string' ? token : ''
 }
 
 function toast(text: string): void {
@@ -54,20 +48,22 @@ function getImg(list: Array<string | number | null | undefined>, index = 0): voi
   previewImage({ urls: list.map(loadImg), current: index }).catch((e) => console.error('[toolkit] image viewer', e))
 }
 
-/** Uploads one file with the single `token` header and parses the reply; no reply → never completes. */
+/**
+ * Uploads one file with the `token` header and its request key, and parses the reply; no reply
+ * → never completes. The same file picked again after a lost reply goes under the same key, so
+ * the server stores it once.
+ */
 function upload(path: string, file: File): Promise<ApiResponse> {
-  return uploadFile({
-    url: shopServerUrl() + path,
-    file,
-    fileName: file.name,
-    name: 'file',
-    header: { token: storedToken() },
-    timeout: appConfig.networkTimeout.uploadFile,
-  }).then(
+  const key = changeKey(path)
+  const sent = key.take(path, { name: file.name, size: file.size, type: file.type, lastModified: file.lastModified })
+  return uploadFile(uploadOptions(path, file, sent)).then(
     (reply) => {
       hideLoading()
       try {
-        return JSON.parse(reply.data) as ApiResponse
+        const res = JSON.parse(reply.data) as ApiResponse
+        // answered: the next upload is a new one
+        key.end()
+        return res
       } catch {
         return never<ApiResponse>()
       }

@@ -2,7 +2,7 @@
  * Reading a ShopServer reply the one way every page does: a reply whose code is
  * not 1 (numeric text counts) is a refusal the member is told about.
  */
-import type { ApiResponse } from '@/config/api'
+import { HANDLED, type ApiResponse, type Outcome } from '@/config/api'
 import { use } from '@/utils'
 
 /** What a refusal says when the server gave no message; a toast is never empty. */
@@ -14,6 +14,14 @@ export function failed(res: Pick<ApiResponse, 'code' | 'msg'>): boolean {
   const msg = typeof res.msg === 'string' ? res.msg.trim() : ''
   use.toast(msg || FALLBACK_MSG)
   return true
+}
+
+/**
+ * `failed` turned round, for a request whose outcome is explicit: true for a success; a
+ * refusal is toasted as `failed` does; a failure the client has shown itself is false, untoasted.
+ */
+export function succeeded<T>(res: Outcome<T>): res is ApiResponse<T> {
+  return res !== HANDLED && !failed(res)
 }
 
 /** The value when it is an array, else an empty list: the server sends `[]`, `null` or `{}` for "none". */

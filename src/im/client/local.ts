@@ -5,10 +5,9 @@
  */
 import { io, type Socket } from 'socket.io-client'
 import { CHAT_VIDEO_UPLOAD, PICTURE_UPLOAD } from '@/api/upload'
-import { appConfig, shopServerUrl } from '@/config/app'
-import { STORAGE } from '@/config/storage'
+import { shopServerUrl } from '@/config/app'
+import { newRequestKey, uploadOptions } from '@/config/apiRequest'
 import { uploadFile } from '@/shell/http'
-import { getStorageSync } from '@/shell/storage'
 import type { ChatConversation, ChatMessage, ChatProfile, ChatUserStatus } from '@/types/chat'
 import { ChatEmitter, newClientID, sortConversations } from './emitter'
 import { ChatError } from './errors'
@@ -40,6 +39,8 @@ export class LocalChatClient extends ChatEmitter implements ChatClient {
   /** server paths of pictures and videos already uploaded, so a resend does not upload again */
   private readonly uploaded = new Map<string, string>()
   private readonly files = new Map<string, File>()
+  /** the request key of each message's upload, kept until the upload is answered, so a resend stores it once */
+  private readonly uploadKeys = new Map<string, string>()
   readonly contacts = new LocalContactsClient((event, body) => this.ask(event, body))
 
   constructor(private readonly baseUrl: string = shopServerUrl()) {
@@ -219,7 +220,7 @@ export class LocalChatClient extends ChatEmitter implements ChatClient {
       if (!url) {
         const file = this.files.get(message.clientID)
         if (!file) throw new ChatError('文件已失效，请重新选择')
-        url = await this.upload(message.type === 'image' ? PICTURE_UPLOAD : CHAT_VIDEO_UPLOAD, file)
+        url = await this.upload(message.type === 'image' ? PICTURE_UPLOAD : CHAT_VIDEO_UPLOAD, file, message.clientID)
         this.uploaded.set(message.clientID, url)
       }
       payload = { ...message.payload, url }
@@ -235,22 +236,17 @@ export class LocalChatClient extends ChatEmitter implements ChatClient {
     return this.seen(stored)
   }
 
-  private async upload(path: string, file: File): Promise<string> {
-    const token = getStorageSync(STORAGE.token)
+  private async upload(path: string, file: File, clientID: string): Promise<string> {
+    let key = this.uploadKeys.get(clientID)
+    if (!key) this.uploadKeys.set(clientID, (key = newRequestKey()))
     let text: string
     try {
-      const reply = await uploadFile({
-        url: this.baseUrl + path,
-        file,
-        fileName: file.name || 'file',
-        name: 'file',
-        header: { token: typeof token === 'string' ? token : '' },
-        timeout: appConfig.networkTimeout.uploadFile,
-      })
+      const reply = await uploadFile(uploadOptions(path, file, key, this.baseUrl))
       text = reply.data
     } catch {
       throw new ChatError('上传失败，请检查网络')
     }
+    this.uploadKeys.delete(clientID)
     let res: Envelope<{ url?: string }> | undefined
     try {
       res = JSON.parse(text) as Envelope<{ url?: string }>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MessageItem from './MessageItem.vue'
-import { textMessage } from '../testing'
+import { textMessage } from '@test/fakeChatClient'
 import type { ChatMessage } from '@/types/chat'
 
 const ME = '13800000001'

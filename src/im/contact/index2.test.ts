@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp, until } from '@test/app'
 import { fakeShop } from '@test/fakeShop'
 import { chatStore, resetChatStore } from '../store'
-import { fakeChatClient, type FakeChatClient } from '../testing'
+import { fakeChatClient, type FakeChatClient } from '@test/fakeChatClient'
 import { feedbackState } from '@/shell/feedback'
 import { currentPage } from '@/shell/navigation'
-import type { FakeContactsClient } from '../client/contactsTesting'
+import type { FakeContactsClient } from '@test/fakeContactsClient'
 
 const holder = vi.hoisted(() => ({ client: undefined as unknown }))
 vi.mock('@/im/client', () => ({ createChatClient: () => Promise.resolve(holder.client) }))

@@ -3,7 +3,7 @@ import { mountApp, type MountedApp, until } from '@test/app'
 import { fakeShop } from '@test/fakeShop'
 import { swipeDirection } from '../gestures'
 import { chatStore, resetChatStore, type SearchMoreAction } from '../store'
-import { conversationWith, fakeChatClient, textMessage, type FakeChatClient } from '../testing'
+import { conversationWith, fakeChatClient, textMessage, type FakeChatClient } from '@test/fakeChatClient'
 import { currentPage } from '@/shell/navigation'
 import { backIntoLayer } from '@/shell/layers'
 

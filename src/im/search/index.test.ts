@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp, until } from '@test/app'
 import { fakeShop } from '@test/fakeShop'
 import { chatStore, resetChatStore } from '../store'
-import { conversationWith, fakeChatClient, textMessage, type FakeChatClient } from '../testing'
+import { conversationWith, fakeChatClient, textMessage, type FakeChatClient } from '@test/fakeChatClient'
 import { currentPage } from '@/shell/navigation'
 
 const holder = vi.hoisted(() => ({ client: undefined as unknown }))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '@test/app'
 import { fakeShop } from '@test/fakeShop'
 import { chatStore, resetChatStore } from '@/im/store'
-import { fakeChatClient, type FakeChatClient } from '@/im/testing'
+import { fakeChatClient, type FakeChatClient } from '@test/fakeChatClient'
 import { currentPage, navigateBack } from '@/shell/navigation'
 import { feedbackState } from '@/shell/feedback'
 

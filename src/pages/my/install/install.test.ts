@@ -1,17 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountApp } from '@test/app'
 import { fakeShop, ok } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { use } from '@/utils'
-import { chatLogout } from '@/im/session'
+import { SIGNED_OUT } from '@/config/events'
+import { $on } from '@/shell/events'
 import { arrive } from '@test/account'
-
-vi.mock('@/im/session', async (original) => ({ ...(await original<object>()), chatLogout: vi.fn(() => Promise.resolve()) }))
-
-beforeEach(() => {
-  vi.mocked(chatLogout).mockClear()
-})
 
 async function open() {
   fakeShop().on('/addons/shopro/user.user/logout', ok(null)).on('/addons/shopro/index/init', ok({ app: {}, chat: {} }))
@@ -33,6 +28,8 @@ describe('the settings page', () => {
 
   it('logs out as the personal page does, after "是否退出登录"', async () => {
     setStorageSync('token', 'tok-1')
+    const signedOut = vi.fn()
+    $on(SIGNED_OUT, signedOut)
     const app = await open()
     expect(app.byText(' 退出当前账号 ')).toBeTruthy()
     await app.tap(' 退出当前账号 ')
@@ -40,6 +37,6 @@ describe('the settings page', () => {
     feedbackState.modals[0].resolve({ confirm: true, cancel: false })
     await arrive(app, 'pages1/login/passwordLogin')
     expect(getStorageSync('token')).toBe('')
-    expect(chatLogout).toHaveBeenCalledTimes(1)
+    expect(signedOut).toHaveBeenCalledTimes(1)
   })
 })

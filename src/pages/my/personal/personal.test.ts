@@ -4,13 +4,14 @@ import { fakeShop, fail, ok } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { use } from '@/utils'
-import { chatLogout, updateChatProfile } from '@/im/session'
+import { updateChatProfile } from '@/im/session'
+import { SIGNED_OUT } from '@/config/events'
+import { $on } from '@/shell/events'
 import type { Profile } from '@/types/account'
 import { arrive, profile } from '@test/account'
 
 vi.mock('@/im/session', async (original) => ({
   ...(await original<object>()),
-  chatLogout: vi.fn(() => Promise.resolve()),
   updateChatProfile: vi.fn(() => Promise.resolve()),
 }))
 
@@ -20,7 +21,6 @@ const LOGOUT = '/addons/shopro/user.user/logout'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.mocked(chatLogout).mockClear()
   vi.mocked(updateChatProfile).mockClear()
 })
 
@@ -140,6 +140,8 @@ describe('the personal information page', () => {
   ])('%s asks "%s"; cancel keeps the sign-in, confirm clears the token and opens the password login alone', async (row, question) => {
     const shop = shopWith()
     setStorageSync('token', 'tok-7')
+    const signedOut = vi.fn()
+    $on(SIGNED_OUT, signedOut)
     const app = await open()
     await app.tap(row, '.info-row__label')
     expect(feedbackState.modals[0].content).toBe(question)
@@ -154,7 +156,8 @@ describe('the personal information page', () => {
     expect(getStorageSync('token')).toBe('')
     // the server is told which sign-in to forget; the account stays
     expect(shop.sent(LOGOUT).map((r) => r.header.token)).toEqual(['tok-7'])
-    expect(chatLogout).toHaveBeenCalledTimes(1)
+    // announced once: the chat, the badges and customer service stop on hearing it
+    expect(signedOut).toHaveBeenCalledTimes(1)
     expect(app.wrapper.findAll('section.page')).toHaveLength(1)
   })
 })

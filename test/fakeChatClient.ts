@@ -2,10 +2,10 @@
  * A chat client in memory for kit and page tests: conversations and messages it was given,
  * every call recorded, events sent on demand, and any operation made to fail.
  */
-import { fakeContactsClient, type FakeContactsClient } from './client/contactsTesting'
-import { ChatEmitter, newClientID } from './client/emitter'
-import { callLog, type CallLog } from './client/callLog'
-import type { ChatClient, ChatCredentials, ChatEvents, ChatEventName, OutgoingContent, ProfileUpdate } from './client/types'
+import { fakeContactsClient, type FakeContactsClient } from './fakeContactsClient'
+import { ChatEmitter, newClientID } from '@/im/client/emitter'
+import { callLog, type CallLog } from './callLog'
+import type { ChatClient, ChatCredentials, ChatEvents, ChatEventName, OutgoingContent, ProfileUpdate } from '@/im/client/types'
 import type { ChatConversation, ChatMessage, ChatProfile, ChatUserStatus } from '@/types/chat'
 
 export interface FakeChatClient extends ChatClient, Omit<CallLog<keyof ChatClient>, 'run'> {

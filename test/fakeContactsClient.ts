@@ -5,8 +5,8 @@
  */
 import type { ChatMessage } from '@/types/chat'
 import type { ChatContact, ChatGroup, ChatGroupDetail, FriendRequests } from '@/types/chatContacts'
-import { ContactsEmitter, type ContactsClient, type ContactsEventName, type ContactsEvents } from './contacts'
-import { ChatError } from './errors'
+import { ContactsEmitter, type ContactsClient, type ContactsEventName, type ContactsEvents } from '@/im/client/contacts'
+import { ChatError } from '@/im/client/errors'
 import { callLog, type CallLog } from './callLog'
 
 export interface FakeContactsClient extends ContactsClient, Omit<CallLog<keyof ContactsClient>, 'run'> {

@@ -2,7 +2,7 @@
  * The recording half of the in-memory chat clients that tests drive: every call noted with
  * its arguments, and a failure armed for the next call of one operation, used once.
  */
-import { ChatError } from './errors'
+import { ChatError } from '@/im/client/errors'
 
 export interface CallLog<Operation extends string> {
   calls: Array<[string, ...unknown[]]>
