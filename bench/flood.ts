@@ -83,11 +83,12 @@ export async function floodFigures(row: Row): Promise<void> {
     const s = await connected(io(shop.url + '/', { auth: { token }, transports: ['websocket'], forceNew: true }))
     let botReplies = 0
     s.on('message', () => botReplies++)
-    const order = { order_sn: 'FLOOD', note: '单'.repeat(1300) }
+    // the largest order card the service takes
+    const order = { id: 1, order_sn: 'F'.repeat(64), status_text: '待发货', goods_title: '单'.repeat(100), goods_image: `/uploads/${'0'.repeat(490)}.png`, goods_num: 1, total: '1.00' }
     const before = folderBytes(dir)
     const { sent, accepted } = await flood(s, 'message', () => ({ message: { message_type: 'order', message: order } }))
     s.disconnect()
-    row('service flood: 4 KB order cards sent by one member in 10 s', String(sent))
+    row('service flood: order cards (the largest taken) sent by one member in 10 s', String(sent))
     row('service flood: of them accepted', String(accepted), 'limit 20 per 10 s')
     row('service flood: auto-replies received', String(botReplies))
     row('service flood: data folder growth (MiB)', mib(folderBytes(dir) - before))

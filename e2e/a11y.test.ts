@@ -8,6 +8,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page, TestInfo } from '@playwright/test'
 import { test, expect, topPage, ask, signIn, closeNotice, route, type Shop } from './fixtures'
 import { routes } from '../src/config/routes'
+import { measureOverBackdrops, type Measured } from './contrast'
 
 const MEMBER = '13800000001'
 
@@ -20,12 +21,35 @@ interface Found {
 }
 
 /**
- * Collects what axe finds; the test fails on critical and serious findings only. The tab
- * bar's grey text (#909399 on white, 3.1:1) is the shop's own design and stays as it is.
+ * Text whose colours are fixed by the shop's own design, not ours to change: each is exempt from
+ * the contrast rule only with exactly these colours, at the ratio it has.
+ */
+const FIXED_COLOURS: { selector: string; fg: string; bg: string; ratio: string }[] = [
+  // the tab bar's grey on its white bar
+  { selector: '.tab-bar__text', fg: '#909399', bg: '#ffffff', ratio: '3.08:1' },
+  // the invitation page's white bar title on its own background picture (at its lightest point)
+  { selector: '.wbar__title', fg: '#ffffff', bg: 'url(/web/static/yqBG.png)', ratio: '3.58:1' },
+]
+
+interface Contrast {
+  where: string
+  passes: number
+  violations: number
+  incomplete: number
+  /** what axe could not measure, and why (for the dump) */
+  unmeasured: string[]
+  /** text over gradients and pictures, measured from the screen */
+  backdrop: Measured[]
+}
+
+/**
+ * Collects what axe finds; the test fails on critical and serious findings only, and on a page
+ * state where axe measured no text contrast at all (text covered by a layer is not measured).
  */
 class Findings {
   list: Found[] = []
   small: string[] = []
+  contrast: Contrast[] = []
 
   async check(page: Page, where: string): Promise<void> {
     // a web view's page is another site's, not ours to mend
@@ -33,8 +57,17 @@ class Findings {
       .exclude('iframe')
       .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
       .analyze()
+    const count = (list: typeof result.passes) => list.find((r) => r.id === 'color-contrast')?.nodes.length ?? 0
+    const unsure = result.incomplete.find((r) => r.id === 'color-contrast')?.nodes ?? []
+    const reason = (n: (typeof unsure)[number]) => (n.any[0]?.data as { messageKey?: string } | undefined)?.messageKey ?? '?'
+    // text over a gradient or a picture: measured here instead
+    const backdrop = await measureOverBackdrops(page, unsure.filter((n) => /^bg(Gradient|Image)$/.test(reason(n))).map((n) => n.target.join(' ')))
+    const low = backdrop.filter((m) => m.ratio < m.needed && !fixedColour(m.target, m.fg, m.bg))
+    const unmeasured = unsure.filter((n) => !backdrop.some((m) => m.target === n.target.join(' '))).map((n) => `${n.target.join(' ')} (${reason(n)})`)
+    this.contrast.push({ where, passes: count(result.passes) + backdrop.length - low.length, violations: count(result.violations) + low.length, incomplete: unmeasured.length, unmeasured, backdrop })
+    if (low.length) this.list.push({ rule: 'color-contrast', impact: 'serious', nodes: low.length, where, targets: low.map((m) => `${m.target} :: ${m.fg} over ${m.bg}: ${m.ratio}:1, needs ${m.needed}:1`) })
     for (const v of result.violations) {
-      const nodes = v.nodes.filter((n) => !(v.id === 'color-contrast' && n.target.some((t) => String(t).includes('.tab-bar__text'))))
+      const nodes = v.nodes.filter((n) => !(v.id === 'color-contrast' && fixedColour(n.target.join(' '), (n.any[0]?.data as ContrastData)?.fgColor, (n.any[0]?.data as ContrastData)?.bgColor)))
       if (!nodes.length) continue
       this.list.push({ rule: v.id, impact: v.impact ?? '', nodes: nodes.length, where, targets: nodes.slice(0, 4).map((n) => n.target.join(' ') + ' :: ' + n.failureSummary?.split('\n')[1]) })
     }
@@ -43,11 +76,21 @@ class Findings {
 
   report(info: TestInfo): void {
     const dump = process.env.A11Y_DUMP
-    if (dump) writeFileSync(`${dump}-${info.title.replace(/\W+/g, '_')}.json`, JSON.stringify({ axe: this.list, small: this.small }, null, 1))
+    if (dump) writeFileSync(`${dump}-${info.title.replace(/\W+/g, '_')}.json`, JSON.stringify({ axe: this.list, small: this.small, contrast: this.contrast }, null, 1))
     const blocking = this.list.filter((f) => f.impact === 'critical' || f.impact === 'serious')
     expect(blocking.map((f) => `${f.where} ${f.rule} (${f.impact}) ${f.targets.join(' | ')}`)).toEqual([])
+    expect(this.contrast.filter((c) => c.passes + c.violations === 0).map((c) => `${c.where}: no text contrast measured (${c.incomplete} nodes not measurable)`)).toEqual([])
     expect(this.small).toEqual([])
   }
+}
+
+interface ContrastData {
+  fgColor?: string
+  bgColor?: string
+}
+
+function fixedColour(target: string, fg: string | undefined, bg: string | undefined): boolean {
+  return FIXED_COLOURS.some((f) => target.includes(f.selector) && fg === f.fg && bg === f.bg)
 }
 
 /**
@@ -89,9 +132,9 @@ async function go(page: Page, target: string, base = '/pages1/my/my'): Promise<v
 /** Forwarding pages: where each one lands. */
 const LANDS_ON: Record<string, string> = { 'pages1/news/news': 'im/conversation/index' }
 
-/** The page has its replies and is still: no request open, no loading overlay, no opening animation. */
+/** The page has its replies and is still: no request open, no loading overlay (the shell's or the page's own), no opening animation. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __open: number }).__open === 0 && !document.querySelector('.feedback__loading, section.page--enter'))
+  await page.waitForFunction(() => (window as unknown as { __open: number }).__open === 0 && !document.querySelector('.feedback__loading, section.page--enter, [data-testid=page-loading]'))
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))))
   // sheets and popups have finished sliding and fading in (endless spinners aside)
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
@@ -249,6 +292,43 @@ test('with each popup, sheet, modal and the payment pad open', async ({ page, sh
   await sheet.getByRole('button', { name: '立即支付' }).click()
   await expect(top().getByTestId('pay-password-pad')).toBeVisible()
   await look('payment password pad')
+
+  // the sandbox cashier of an online payment
+  await page.keyboard.press('Escape')
+  await expect(top().getByTestId('pay-password-pad')).toBeHidden()
+  await open('pages/shopping/saveOrder')
+  await top().getByRole('button', { name: '提交订单' }).click()
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('radio', { name: /支付宝/ }).click()
+  await sheet.getByRole('button', { name: '立即支付' }).click()
+  await expect(page.getByTestId('sandbox-cashier')).toBeVisible()
+  await look('cashier')
+  await page.getByTestId('sandbox-cashier').getByRole('button', { name: '取消' }).click()
+  await page.getByRole('dialog', { name: '支付失败' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('sandbox-cashier')).toBeHidden()
+
+  // the picture viewer over a goods detail
+  await open('pages/store/detail/detail')
+  await top().getByRole('group', { name: '商品图片' }).getByRole('button', { name: '商品图片' }).first().click()
+  const viewer = page.getByRole('dialog', { name: '图片预览' })
+  await expect(viewer).toBeVisible()
+  await look('picture viewer')
+  await page.keyboard.press('Escape')
+  await expect(viewer).toBeHidden()
+
+  await open('pages/my/personal/personal')
+  await top().getByRole('button', { name: /^出生日期/ }).click()
+  await expect(page.locator('.van-picker:visible')).toBeVisible()
+  await look('date picker')
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.van-picker:visible')).toBeHidden()
+
+  await open('pages/my/issue/issueDetail')
+  await top().getByRole('button', { name: '更多操作' }).click()
+  await expect(page.locator('.van-action-sheet:visible')).toBeVisible()
+  await look('action sheet')
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.van-action-sheet:visible')).toBeHidden()
 
   await open('pages/my/order/order')
   await top().getByTestId('order-card').first().getByRole('button', { name: '取消订单' }).click()

@@ -33,6 +33,8 @@ export interface QueueDeps {
   record(message: NewMessage): ServiceMessage
   /** 客服小岚's answer to what the member wrote */
   botAnswer(text: string): string
+  /** when people answer at the desk ("09:00-21:00"), told to members while none is signed in */
+  hours?: string
   /** counts one reply of an operator against the burst a member has; false past it */
   replyAllowed(agentKey: string): boolean
   now?: () => number
@@ -188,7 +190,7 @@ export class ServiceQueue {
       const ahead = this.waiting().findIndex((w) => w === m)
       send('waiting_queue', ok({ title: ahead > 0 ? `排队中，您前面还有${ahead}人` : '排队中，马上为您接入' }))
     } else {
-      send('no_customer_service', ok({ message: systemMessage('人工客服暂时不在线，客服小岚为您自动解答') }))
+      send('no_customer_service', ok({ message: systemMessage('人工客服暂时不在线，客服小岚为您自动解答'), hours: this.deps.hours }))
     }
   }
 

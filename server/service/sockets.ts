@@ -9,6 +9,7 @@ import type { MemberRow } from '../core/index.js'
 import { MessageBudget, TOO_MANY_MESSAGES, WindowLimit } from '../memberLimits.js'
 import { hashToken } from '../security.js'
 import { botAnswer } from './bot.js'
+import { serviceHours } from './hours.js'
 import { checkIncoming } from './input.js'
 import { ok, refusal, ServiceQueue, type MemberCard, type Reply } from './queue.js'
 import { ServiceStore } from './store.js'
@@ -49,6 +50,7 @@ export function attachService(app: FastifyInstance): void {
     },
     record: (message) => store.add(message),
     botAnswer: (text) => botAnswer(app.db, text),
+    hours: serviceHours(),
     replyAllowed: (agentKey) => replies.take(agentKey),
   })
 

@@ -78,6 +78,7 @@ export class ServiceStore {
   private readonly messageById
   private readonly repliesAfter
   private readonly latest
+  private readonly olderThan
   private readonly newest
   private readonly sentAfter
   private readonly revokeTokens
@@ -108,6 +109,9 @@ export class ServiceStore {
        ORDER BY id`,
     )
     this.latest = db.prepare<[number, number], MessageRow>('SELECT * FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+    this.olderThan = db.prepare<[number, number, number], MessageRow>(
+      'SELECT * FROM service_messages WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    )
     this.newest = db.prepare<[number], { id: number | null }>('SELECT MAX(id) AS id FROM service_messages WHERE user_id = ?')
     this.sentAfter = db.prepare<[number, number], { n: number }>(
       "SELECT COUNT(*) AS n FROM service_messages WHERE user_id = ? AND sender_identify = 'customer' AND createtime >= ?",
@@ -195,6 +199,15 @@ export class ServiceStore {
   /** How many messages the member wrote since a Unix second. */
   sentSince(userId: number, since: number): number {
     return this.sentAfter.get(userId, since)?.n ?? 0
+  }
+
+  /**
+   * One page of a member's conversation for their phone: the `limit` newest messages before
+   * message `before` (the newest of all without it), oldest first, and whether older ones exist.
+   */
+  page(userId: number, before: number | undefined, limit: number): { list: ServiceMessage[]; more: boolean } {
+    const rows = this.olderThan.all(userId, before ?? Number.MAX_SAFE_INTEGER, limit + 1)
+    return { list: rows.slice(0, limit).reverse().map(toMessage), more: rows.length > limit }
   }
 
   /** One stored message, by its id. */

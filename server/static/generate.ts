@@ -267,7 +267,8 @@ function drawMallAndMessages(): void {
 
 function drawBackgrounds(): void {
   const top = new Canvas(750, 420)
-  top.fill(rect(0, 0, 750, 420), linear(0, 0, 750, 420, [[0, hex('#e0573d')], [1, RED_DEEP]]))
+  // the my tab writes the member's name and ID on it in white: no point lighter than the brand red
+  top.fill(rect(0, 0, 750, 420), linear(0, 0, 750, 420, [[0, hex('#b93c29')], [1, RED_DEEP]]))
   top.fill(circle(660, 40, 170), hex('#ffffff', 0.08)).fill(circle(730, 320, 110), hex('#ffffff', 0.06))
   top.fill(circle(60, 400, 150), hex('#ffffff', 0.05))
   save('my_topbg.png', top)

@@ -45,9 +45,31 @@ describe('chooseImage', () => {
 
 describe('previewImage', () => {
   // The viewer is one instance for the whole run, so a single opening is all a test can watch.
-  it('opens the viewer at the picture given by its address', async () => {
+  it('opens a named viewer at the picture given by its address, pages with the arrow keys and closes on Escape', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
     await previewImage({ urls: ['a.png', 'b.png', 'c.png'], current: 'b.png' })
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'), { timeout: 10_000 })
+    const index = () => document.querySelector('.van-image-preview__index')?.textContent
+    await vi.waitFor(() => expect(index()).toBe('2 / 3'), { timeout: 10_000 })
+    const dialog = document.querySelector<HTMLElement>('.van-image-preview')!
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-label')).toBe('图片预览')
+    await vi.waitFor(() => expect(Array.from(dialog.querySelectorAll('img'), (i) => i.alt)).toEqual(['第 1 张，共 3 张', '第 2 张，共 3 张', '第 3 张，共 3 张']))
+    expect(document.querySelector('.van-image-preview__overlay')?.getAttribute('aria-label')).toBe('关闭图片预览')
+    await vi.waitFor(() => expect(document.activeElement).toBe(dialog))
+
+    const press = (key: string) => dialog.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    press('ArrowRight')
+    await vi.waitFor(() => expect(index()).toBe('3 / 3'))
+    expect(dialog.querySelector('[role=status]')?.textContent).toBe('第 3 张，共 3 张')
+    press('ArrowLeft')
+    press('ArrowLeft')
+    await vi.waitFor(() => expect(index()).toBe('1 / 3'))
+    expect(dialog.querySelector('[role=status]')?.textContent).toBe('第 1 张，共 3 张')
+
+    press('Escape')
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener))
   })
 })
 

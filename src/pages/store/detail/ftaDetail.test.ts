@@ -29,8 +29,8 @@ describe('the barter goods detail', () => {
       shopServerUrl() + '/web/static/goods1.png',
       shopServerUrl() + '/web/static/goods2.png',
     ])
-    // nothing is bought here: the one button shares the goods
-    expect([...app.page().querySelectorAll('.page__body button')].map((b) => b.textContent?.trim())).toEqual(['分享'])
+    // nothing is bought here: besides the pictures' pause control, the one button shares the goods
+    expect([...app.page().querySelectorAll('.page__body button')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())).toEqual(['分享', '暂停轮播'])
     expect(text).not.toContain('立即购买')
   })
 
