@@ -35,8 +35,8 @@ export interface QueueDeps {
   botAnswer(text: string): string
   /** when people answer at the desk ("09:00-21:00"), told to members while none is signed in */
   hours?: string
-  /** counts one reply of an operator against the burst a member has; false past it */
-  replyAllowed(agentKey: string): boolean
+  /** counts one reply of an operator to a member against the burst a member has; false past it */
+  replyAllowed(agentKey: string, userId: number): boolean
   now?: () => number
 }
 
@@ -362,7 +362,7 @@ export class ServiceQueue {
 
   private answer(agent: Agent, m: Member, type: 'text' | 'image', content: string): Reply {
     if (m.agent && m.agent !== agent) return refusal(`该会员正由客服${m.agent.name}服务`)
-    if (!this.deps.replyAllowed(agent.key)) return refusal(TOO_MANY_MESSAGES)
+    if (!this.deps.replyAllowed(agent.key, m.userId)) return refusal(TOO_MANY_MESSAGES)
     // a member who has left is taken by nobody: the answer waits in the conversation for their return
     if (!m.agent && !m.gone) this.serve(m, agent)
     // answering is reading

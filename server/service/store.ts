@@ -77,7 +77,6 @@ export class ServiceStore {
   private readonly insertMessage
   private readonly messageById
   private readonly repliesAfter
-  private readonly latest
   private readonly olderThan
   private readonly newest
   private readonly sentAfter
@@ -108,7 +107,6 @@ export class ServiceStore {
       `SELECT * FROM (SELECT * FROM service_messages WHERE user_id = ? AND id > ? AND sender_identify <> 'customer' ORDER BY id DESC LIMIT ?)
        ORDER BY id`,
     )
-    this.latest = db.prepare<[number, number], MessageRow>('SELECT * FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?')
     this.olderThan = db.prepare<[number, number, number], MessageRow>(
       'SELECT * FROM service_messages WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
     )
@@ -219,10 +217,5 @@ export class ServiceStore {
   /** Every member who has a conversation, with its newest message, the most recent first; read a row at a time. */
   *conversations(): Generator<{ user_id: number; last_id: number }> {
     yield* this.everyConversation.iterate()
-  }
-
-  /** A member's conversation, oldest first, for the desk. */
-  conversation(userId: number, limit = 50): ServiceMessage[] {
-    return this.latest.all(userId, limit).reverse().map(toMessage)
   }
 }
