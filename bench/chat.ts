@@ -19,7 +19,7 @@ import type { Row } from './standalone'
 const MEMBERS = 50
 const ROUNDS = 300
 
-function percentile(xs: number[], p: number): number {
+export function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
 }
@@ -33,8 +33,12 @@ function connect(shop: RunningShop, userID: string): Promise<Socket> {
   })
 }
 
-async function roundTrips(shop: RunningShop): Promise<number[]> {
-  const ids = Array.from({ length: MEMBERS }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
+/**
+ * Round trips of ROUNDS messages to one member from MEMBERS - 1 others in turn, each member new
+ * (numbers starting with `prefix`, so one server can run several rounds).
+ */
+export async function roundTrips(shop: RunningShop, prefix = '1390000'): Promise<number[]> {
+  const ids = Array.from({ length: MEMBERS }, (_, i) => `${prefix}${String(i).padStart(11 - prefix.length, '0')}`)
   for (const mobile of ids) shop.app.members.insert({ mobile, nickname: `压测${mobile.slice(-4)}` })
   const sockets = await Promise.all(ids.map((id) => connect(shop, id)))
   const b = sockets[1]
@@ -44,7 +48,7 @@ async function roundTrips(shop: RunningShop): Promise<number[]> {
     for (let i = 0; i < ROUNDS; i++) {
       const received = new Promise<void>((resolve) => b.once('message', () => resolve()))
       const t0 = performance.now()
-      senders[i % senders.length].emit('message:send', { conversationID: `C2C${ids[1]}`, clientID: `bench-${i}`, type: 'text', payload: { text: `第${i}条` } }, () => {})
+      senders[i % senders.length].emit('message:send', { conversationID: `C2C${ids[1]}`, clientID: `bench-${prefix}-${i}`, type: 'text', payload: { text: `第${i}条` } }, () => {})
       await received
       times.push(performance.now() - t0)
     }

@@ -79,10 +79,22 @@ async function marks(page: Page): Promise<Marks & { goods: number }> {
   throw new Error('the home tab showed no goods within 60 s')
 }
 
-async function once(browser: Browser, url: string, skip: boolean): Promise<ColdStart> {
+/**
+ * The server's pictures as a browser that takes no WebP gets them: the local server sends WebP
+ * to a browser that asks for it, which a real ShopServer may not do.
+ */
+async function withoutWebp(page: Page): Promise<void> {
+  await page.route(/\/(web\/static|uploads)\/.+\.png$/, (route) => {
+    const headers = route.request().headers()
+    route.continue({ headers: { ...headers, accept: (headers.accept ?? '*/*').replace(/image\/webp,?/g, '') } })
+  })
+}
+
+async function once(browser: Browser, url: string, skip: boolean, webp = true): Promise<ColdStart> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
   try {
     const page = await ctx.newPage()
+    if (!webp) await withoutWebp(page)
     await page.addInitScript(probe(skip))
     await throttle(ctx, page)
     const moved = await countBytes(await ctx.newCDPSession(page))
@@ -123,9 +135,9 @@ async function countBytes(cdp: CDPSession) {
 }
 
 
-export async function coldStarts(browser: Browser, url: string, skip: boolean, runs = 5): Promise<ColdStart> {
+export async function coldStarts(browser: Browser, url: string, skip: boolean, runs = 5, webp = true): Promise<ColdStart> {
   const all: ColdStart[] = []
-  for (let i = 0; i < runs; i++) all.push(await once(browser, url, skip))
+  for (let i = 0; i < runs; i++) all.push(await once(browser, url, skip, webp))
   return {
     total: median(all.map((r) => r.total)),
     afterLaunch: median(all.map((r) => r.afterLaunch)),
@@ -142,9 +154,11 @@ export async function coldStartFigures(browser: Browser, url: string, row: Row):
     if (skip) row(`  from the first frame the pill takes a tap (ms)`, r.afterLaunch.toFixed(0), 'goal ≤ 1000')
     else {
       row(`  after the countdown ends (ms)`, r.afterLaunch.toFixed(0))
-      row(`  bytes moved while the launch page shows, median of 5`, r.launchBytes.toFixed(0), `goal ≤ ${100 * 1024}`)
+      row(`  bytes moved while the launch page shows, median of 5`, r.launchBytes.toFixed(0), `goal ≤ ${80 * 1024}`)
     }
   }
+  const png = await coldStarts(browser, url, false, 5, false)
+  row(`  the same, the server's pictures without WebP`, png.launchBytes.toFixed(0), 'a ShopServer that sends no WebP')
 }
 
 /**

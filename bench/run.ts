@@ -10,10 +10,11 @@ import { startServer } from '../test/server'
 import { lighthouseLaunch } from './lighthouse'
 import { coldStartFigures, repeatStartFigures } from './coldStart'
 import { mallFigures } from './mall'
+import { coverageFigures } from './coverage'
 import { walletFigures } from './wallet'
 import { serviceFigures } from './service'
 import { chatFigures } from './chat'
-import { floodFigures } from './flood'
+import { floodFigures, floodLatencyFigures } from './flood'
 import { liveLatencyFigures } from './liveLatency'
 import { serverFigures } from './server'
 import { chromiumPath, median } from './standalone'
@@ -139,16 +140,18 @@ async function main() {
     const lh = await lighthouseLaunch(shop.url, CHROMIUM)
     row('Lighthouse (mobile) performance score, launch page, median of 3', String(lh.score), 'goal 100')
     row('Lighthouse LCP, median of 3 (ms)', lh.lcp.toFixed(0))
-    row('Lighthouse total bytes of that run', lh.bytes.toFixed(0), `goal ≤ ${100 * 1024}`)
+    row('Lighthouse total bytes of that run', lh.bytes.toFixed(0), `goal ≤ ${80 * 1024}`)
     console.log('\n== repeat start (offline shell, same throttling)')
     await repeatStartFigures(browser, shop.url, row)
 
+    await coverageFigures(browser, shop, row)
     await mallFigures(browser, shop, row)
     await walletFigures(browser, shop, row)
     await serviceFigures(row)
     await chatFigures(browser, shop, row, DIST)
     await liveLatencyFigures(browser, shop, row)
     await floodFigures(row)
+    await floodLatencyFigures(row)
     await serverFigures(row, DIST)
   } finally {
     await browser.close()

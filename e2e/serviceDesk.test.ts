@@ -10,7 +10,7 @@ import { io, type Socket } from 'socket.io-client'
 import { deskPassword } from '../server/service/deskPassword'
 import { ServiceStore } from '../server/service/store'
 import { multipartBody } from '../test/server'
-import { test, expect, ask, createOrder, type Shop } from './fixtures'
+import { test, expect, ask, closeNotice, createOrder, openPasswordLogin, passwordSignIn, route, topPage, type Shop } from './fixtures'
 
 const TITLE = '鲜集坊 客服工作台'
 const LOGO = readFileSync(new URL('../server/static/images/logo.png', import.meta.url))
@@ -194,9 +194,11 @@ test("a member's picture shows at the desk as a picture and opens large; the des
 test('beside the conversation: the member and their newest orders; search finds earlier conversations; an ended one stays under 其他 until closed; sign-out', async ({ shop, browser }) => {
   const token = shop.loginAs('13800000001')
   const order = await createOrder(shop, token)
-  // a member who wrote on an earlier day and has not been back since
+  // a member who wrote a long conversation on an earlier day and has not been back since
   const earlier = shop.app.members.byMobile('13800000005')!
-  new ServiceStore(shop.db).add({ userId: earlier.id, type: 'text', message: '上次问过的积分问题', from: 'customer', sender: { id: earlier.id, name: earlier.nickname, avatar: '' } })
+  const store = new ServiceStore(shop.db)
+  for (let i = 1; i <= 54; i++) store.add({ userId: earlier.id, type: 'text', message: `第${i}条`, from: 'customer', sender: { id: earlier.id, name: earlier.nickname, avatar: '' } })
+  store.add({ userId: earlier.id, type: 'text', message: '上次问过的积分问题', from: 'customer', sender: { id: earlier.id, name: earlier.nickname, avatar: '' } })
 
   const desk = await openDesk(browser, shop)
   const member = await memberConnects(shop, '13800000001')
@@ -222,7 +224,13 @@ test('beside the conversation: the member and their newest orders; search finds 
   await expect(found.locator('.name')).toHaveText(['茶园小陈'])
   await expect(found.locator('.last')).toHaveText('上次问过的积分问题')
   await found.getByRole('button', { name: /^茶园小陈/ }).click()
-  await expect(desk.locator('#messages li.customer')).toHaveText([/上次问过的积分问题$/])
+  // the newest 50 first, the earlier ones on asking
+  await expect(desk.locator('#messages li.customer')).toHaveCount(50)
+  await expect(desk.locator('#messages li.customer').last()).toHaveText(/上次问过的积分问题$/)
+  await desk.getByRole('button', { name: '加载更早的消息' }).click()
+  await expect(desk.locator('#messages li.customer')).toHaveCount(55)
+  await expect(desk.locator('#messages li.customer').first()).toHaveText(/第1条$/)
+  await expect(desk.getByRole('button', { name: '加载更早的消息' })).toBeHidden()
   await search.fill('')
   await expect(desk.locator('#others li .name')).toHaveText(['岚溪会员', '茶园小陈'])
 
@@ -274,5 +282,51 @@ test('the desk works by keyboard and axe-core finds nothing critical or serious 
   found.push(...(await blocking('the sign-in')))
   expect(found).toEqual([])
   member.socket.close()
+  await desk.context().close()
+})
+
+/** From the home tab: the my tab, "我的客服", then "在线客服". */
+async function opensChat(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click()
+  await topPage(page).getByText('我的客服', { exact: true }).click()
+  await topPage(page).getByRole('button', { name: '在线客服' }).click()
+  await route(page, 'pages/help/service')
+}
+
+test("with the phone: the member's picture and goods card show at the desk as a picture and a card, the desk's picture shows on the phone", async ({ page, shop, browser }) => {
+  const desk = await openDesk(browser, shop)
+  await openPasswordLogin(page, shop)
+  await passwordSignIn(page, '13800000001')
+  await closeNotice(page)
+  await opensChat(page)
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).getByRole('button', { name: '图片', exact: true }).click()
+  await (await chooser).setFiles({ name: 'jar.png', mimeType: 'image/png', buffer: LOGO })
+  await expect(topPage(page).getByRole('button', { name: '我发送了图片' })).toBeVisible()
+
+  await rowOf(desk, '岚溪会员').getByRole('button', { name: /^岚溪会员/ }).click()
+  const theirs = desk.getByRole('img', { name: '岚溪会员发送的图片' })
+  await expect(theirs).toBeVisible()
+  await expect.poll(() => theirs.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+
+  const fileChooser = desk.waitForEvent('filechooser')
+  await desk.getByRole('button', { name: '上传图片' }).click()
+  await (await fileChooser).setFiles({ name: 'answer.png', mimeType: 'image/png', buffer: LOGO })
+  const ours = topPage(page).getByRole('button', { name: '小溪发送了图片' })
+  await expect(ours).toBeVisible()
+  await expect.poll(() => ours.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+
+  // a goods item offered from its page arrives at the desk as a card
+  await page.locator('button[aria-label="返回"]:visible').click()
+  await page.locator('button[aria-label="返回"]:visible').click()
+  await page.getByRole('tab', { name: '首页' }).click()
+  await topPage(page).locator('.home__goods').first().click()
+  await route(page, 'pages/store/detail/VipDetail')
+  const title = (await topPage(page).locator('.goods__title').textContent())!.trim()
+  const price = (await topPage(page).getByTestId('headline-price').textContent())!.trim().replace(/^[￥¥]/, '')
+  await topPage(page).getByRole('button', { name: '咨询客服' }).click()
+  await topPage(page).getByRole('button', { name: '发送商品' }).click()
+  await expect(desk.locator('#messages li.goods .card')).toHaveText(`商品 ${title}￥${price}`)
+  await expect(rowOf(desk, '岚溪会员').locator('.last')).toHaveText(`[商品] ${title}`)
   await desk.context().close()
 })

@@ -1,11 +1,13 @@
 /**
- * Draws the eight tab-bar icons (plain and selected) as 72×72 PNGs into
+ * Draws the eight tab-bar icons (plain and selected) as 72×72 indexed PNGs into
  * public/static/tabbar with headless Chromium. Run once after changing a drawing:
  *   npx tsx scripts/draw-tab-icons.ts
  */
 import { chromium } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { PNG } from 'pngjs'
+import { palettePng } from './palettePng'
 
 const GREY = '#909399'
 const RED = '#c9432e'
@@ -41,7 +43,9 @@ for (const [name, body] of Object.entries(icons)) {
   await page.setContent(
     `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 24 24">${body}</svg></body></html>`,
   )
-  await page.screenshot({ path: `${out}/${name}.png`, omitBackground: true })
+  const shot = PNG.sync.read(await page.screenshot({ omitBackground: true }))
+  // indexed: the same pixels in a third less, and the launch fetches the home's four
+  writeFileSync(`${out}/${name}.png`, palettePng(shot.data, shot.width, shot.height) ?? PNG.sync.write(shot))
 }
 await browser.close()
 console.log('drew', Object.keys(icons).length, 'icons into', out)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MessageBudget, shopMidnight } from './memberLimits.js'
+import { FloodGuard, MessageBudget, shopMidnight } from './memberLimits.js'
 
 // 2027-01-02 09:00:00 in Shanghai (01:00 UTC)
 const NINE_AM = Date.UTC(2027, 0, 2, 1, 0, 0)
@@ -52,5 +52,24 @@ describe('message budget', () => {
   it('finds the midnight of the shop time zone', () => {
     expect(shopMidnight(Date.UTC(2027, 0, 2, 15, 59, 59) / 1000)).toBe(Date.UTC(2027, 0, 1, 16) / 1000)
     expect(shopMidnight(Date.UTC(2027, 0, 2, 16, 0, 0) / 1000)).toBe(Date.UTC(2027, 0, 2, 16) / 1000)
+  })
+})
+
+describe('flood guard', () => {
+  it('cuts a socket at its 50th refusal within 10 s and keeps its member out for a minute', () => {
+    let now = NINE_AM
+    const guard = new FloodGuard({ max: 50, windowSeconds: 10 }, 60_000, () => now)
+    const refusals = (socket: string, n: number) => Array.from({ length: n }, () => guard.refused(socket, 'A')).lastIndexOf(true)
+    // refusals spread out are forgiven
+    expect(refusals('s1', 49)).toBe(-1)
+    now += 10_001
+    expect(refusals('s1', 49)).toBe(-1)
+    expect(guard.banned('A')).toBe(false)
+    // each socket counts its own
+    expect(refusals('s2', 49)).toBe(-1)
+    expect(guard.refused('s1', 'A')).toBe(true)
+    expect([guard.banned('A'), guard.banned('B')]).toEqual([true, false])
+    now += 60_000
+    expect(guard.banned('A')).toBe(false)
   })
 })

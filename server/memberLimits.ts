@@ -39,6 +39,11 @@ export class WindowLimit {
   giveBack(key: string | number): void {
     this.taken.get(key)?.pop()
   }
+
+  /** Drops a key's count (its socket closed). */
+  forget(key: string | number): void {
+    this.taken.delete(key)
+  }
 }
 
 /**
@@ -124,3 +129,44 @@ export class MessageBudget {
 export const TOO_MANY_MESSAGES = '发送太频繁，请稍后再试'
 export const TOO_MANY_LOOKUPS = '查找太频繁，请稍后再试'
 export const TOO_MANY_FRIEND_REQUESTS = '今天添加好友的次数已用完，请明天再试'
+
+/**
+ * Sockets that keep sending after they were refused: a refusal still costs the server the work of
+ * reading and answering it, so a socket refused `limit.max` times within the window is cut, and
+ * its member may not connect again for `banMs`.
+ */
+export class FloodGuard {
+  private readonly refusals: WindowLimit
+  private readonly bannedUntil = new Map<string | number, number>()
+
+  constructor(
+    limit: Limit = { max: 50, windowSeconds: 10 },
+    private readonly banMs = 60_000,
+    private readonly now: () => number = Date.now,
+  ) {
+    // a refusal past the limit is the one that cuts: the window holds max - 1 before it
+    this.refusals = new WindowLimit({ max: limit.max - 1, windowSeconds: limit.windowSeconds }, now)
+  }
+
+  /** Counts one refusal of a socket; true when it was one too many: cut the socket, the member is banned. */
+  refused(socket: string, member: string | number): boolean {
+    if (this.refusals.take(socket)) return false
+    this.bannedUntil.set(member, this.now() + this.banMs)
+    this.refusals.forget(socket)
+    return true
+  }
+
+  /** Whether the member was cut off and the minute is not over yet. */
+  banned(member: string | number): boolean {
+    const until = this.bannedUntil.get(member)
+    if (until === undefined) return false
+    if (until > this.now()) return true
+    this.bannedUntil.delete(member)
+    return false
+  }
+
+  /** A socket that closed needs no count any more. */
+  closed(socket: string): void {
+    this.refusals.forget(socket)
+  }
+}

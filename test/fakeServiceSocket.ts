@@ -12,7 +12,11 @@ type Listener = (...args: any[]) => void
 export class FakeSocket {
   handlers = new Map<string, Listener[]>()
   managerHandlers = new Map<string, Listener[]>()
-  emitted: { event: string; payload: unknown; ack?: Listener }[] = []
+  /**
+   * What the app sent. `ack` answers as the server would; a message sent with a time-out (the
+   * client's `timeout(ms)`) also carries the time-out and `expire`, which plays it running out.
+   */
+  emitted: { event: string; payload: unknown; ack?: Listener; timeoutMs?: number; expire?: () => void }[] = []
   connected = false
   active = true
   closed = false
@@ -37,6 +41,21 @@ export class FakeSocket {
   emit(event: string, payload: unknown, ack?: Listener): this {
     this.emitted.push({ event, payload, ack })
     return this
+  }
+  /** The client's `socket.timeout(ms).emit(...)`: its acknowledgement callback takes an error first. */
+  timeout(ms: number): { emit: (event: string, payload: unknown, ack: Listener) => FakeSocket } {
+    return {
+      emit: (event, payload, ack) => {
+        let settled = false
+        const once = (...args: unknown[]) => {
+          if (settled) return
+          settled = true
+          ack(...args)
+        }
+        this.emitted.push({ event, payload, ack: (reply: unknown) => once(null, reply), timeoutMs: ms, expire: () => once(new Error('operation has timed out')) })
+        return this
+      },
+    }
   }
   close(): void {
     this.closed = true

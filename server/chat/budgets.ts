@@ -6,9 +6,12 @@
 import { ShopError } from '../http/envelope.js'
 import { TOO_MANY_FRIEND_REQUESTS, TOO_MANY_LOOKUPS, TOO_MANY_MESSAGES, type DailyLimit, type MessageBudget, type WindowLimit } from '../memberLimits.js'
 
+/** A request refused because the member is over a limit (and not for what it asked). */
+export class OverLimit extends ShopError {}
+
 /** Runs `act` counted against `limit`, or refuses it; an act that fails costs nothing. */
 function counted<T>(limit: { take(key: string): boolean; giveBack(key: string): void }, key: string, refusal: string, act: () => T): T {
-  if (!limit.take(key)) throw new ShopError(refusal)
+  if (!limit.take(key)) throw new OverLimit(refusal)
   try {
     return act()
   } catch (err) {
@@ -38,6 +41,6 @@ export class ChatBudgets {
 
   /** Counts one look-up of a member by number, or refuses it. */
   lookUp(me: string): void {
-    if (!this.lookups.take(me)) throw new ShopError(TOO_MANY_LOOKUPS)
+    if (!this.lookups.take(me)) throw new OverLimit(TOO_MANY_LOOKUPS)
   }
 }

@@ -7,7 +7,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { Namespace, Socket } from 'socket.io'
-import { fail, ok, ShopError, type Envelope } from '../http/envelope.js'
+import { ok, ShopError, type Envelope } from '../http/envelope.js'
 import type { ChatBudgets } from './budgets.js'
 import { ContactsStore, WORDING_MAX } from './contacts.js'
 import { GroupStore, isGroupConversation } from './groups.js'
@@ -29,7 +29,8 @@ export interface ContactsContext {
   payloadOf: (type: MessageType, raw: unknown) => Record<string, unknown>
   /** the member's message and look-up limits */
   budgets: ChatBudgets
-  onError: (err: unknown, event: string) => void
+  /** answers a request that failed, as every request of the connection is answered */
+  refuse: (err: unknown, event: string, reply: ((e: Envelope) => void) | undefined) => void
 }
 
 const SYNC_LIMIT = 500
@@ -39,7 +40,7 @@ const room = (userID: string) => `user:${userID}`
 
 const params = (value: unknown): Params => (typeof value === 'object' && value !== null ? (value as Params) : {})
 
-export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, budgets, onError }: ContactsContext): void {
+export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, budgets, refuse }: ContactsContext): void {
   const contacts = new ContactsStore(db, chats)
   const groups = new GroupStore(db)
 
@@ -187,11 +188,7 @@ export function attachContacts({ nsp, socket, me, db, chats, handle, payloadOf, 
     try {
       reply?.(ok(fn(body) ?? null))
     } catch (err) {
-      if (err instanceof ShopError) reply?.(fail(err.message))
-      else {
-        onError(err, event as string)
-        reply?.(fail('服务器繁忙，请稍后再试'))
-      }
+      refuse(err, event as string, reply)
     }
   })
 

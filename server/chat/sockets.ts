@@ -9,9 +9,9 @@ import type { Socket } from 'socket.io'
 import { unixNow } from '../clock.js'
 import { fail, ok, ShopError, type Envelope } from '../http/envelope.js'
 import { attachContacts } from './contactSockets.js'
-import { ChatBudgets } from './budgets.js'
+import { ChatBudgets, OverLimit } from './budgets.js'
 import { chatSigSettings } from './config.js'
-import { DailyLimit, MessageBudget } from '../memberLimits.js'
+import { DailyLimit, FloodGuard, MessageBudget, TOO_MANY_MESSAGES } from '../memberLimits.js'
 import { requestsSentSince } from './contacts.js'
 import { Presence } from './presence.js'
 import { ALLOW_TYPES, ChatStore, MESSAGE_TYPES, peerOf, type AllowType, type MessageType } from './store.js'
@@ -64,6 +64,7 @@ export function attachChat(app: FastifyInstance): void {
     new DailyLimit(app.limits.settings.friendRequestsPerDay, (id, since) => requestsSentSince(app.db, String(id), since)),
   )
   const presence = new Presence((userID) => store.profile(userID).onlineStatusDisplay)
+  const floods = new FloodGuard()
 
   // Signing out ends the chat of that sign-in: its signatures stop connecting and the sockets
   // they opened close. A new password ends every chat session of the member.
@@ -84,6 +85,8 @@ export function attachChat(app: FastifyInstance): void {
     const auth = params(socket.handshake.auth)
     const { userID, userSig } = auth
     if (typeof userID !== 'string' || typeof userSig !== 'string' || userID === '') return next(new Error('请先登录'))
+    // cut off for flooding: refused before a signature is checked or anything is read
+    if (floods.banned(userID)) return next(new Error(TOO_MANY_MESSAGES))
     const check = verifyUserSig(chatSigSettings(app.db), userID, userSig, unixNow())
     if (!check.ok) return next(new Error(check.reason))
     const session = store.signatureLive(userID, userSig, check.time)
@@ -112,6 +115,15 @@ export function attachChat(app: FastifyInstance): void {
     void socket.join([room(me), ...(socket.data.signIns as string[]).map(signInRoom)])
     if (presence.arrived(me)) announce(me)
 
+    /** Answers a request that failed; a socket that keeps going past its limits is cut. */
+    const refuse = (err: unknown, event: string, reply: ((e: Envelope) => void) | undefined) => {
+      if (err instanceof ShopError) reply?.(fail(err.message))
+      else {
+        app.log.error({ err, event }, 'chat request failed')
+        reply?.(fail('服务器繁忙，请稍后再试'))
+      }
+      if (err instanceof OverLimit && floods.refused(socket.id, me)) socket.disconnect(true)
+    }
     const handle = (event: string, fn: (p: Params) => unknown) => {
       socket.on(event, (raw: unknown, ack?: unknown) => {
         const reply = typeof ack === 'function' ? (ack as (e: Envelope) => void) : typeof raw === 'function' ? (raw as (e: Envelope) => void) : undefined
@@ -119,11 +131,7 @@ export function attachChat(app: FastifyInstance): void {
           const data = fn(params(raw))
           reply?.(ok(data ?? null))
         } catch (err) {
-          if (err instanceof ShopError) reply?.(fail(err.message))
-          else {
-            app.log.error({ err, event }, 'chat request failed')
-            reply?.(fail('服务器繁忙，请稍后再试'))
-          }
+          refuse(err, event, reply)
         }
       })
     }
@@ -226,7 +234,7 @@ export function attachChat(app: FastifyInstance): void {
       handle,
       payloadOf,
       budgets,
-      onError: (err, event) => app.log.error({ err, event }, 'chat request failed'),
+      refuse,
     })
 
     // A member coming back hands in the newest message id it has; what came meanwhile follows once.
@@ -234,6 +242,7 @@ export function attachChat(app: FastifyInstance): void {
     if (Number.isSafeInteger(since) && since > 0) socket.emit('sync', store.since(me, since, SYNC_LIMIT))
 
     socket.on('disconnect', () => {
+      floods.closed(socket.id)
       if (presence.left(me)) announce(me)
     })
   })

@@ -3,6 +3,7 @@
  * operators' service desk (/service-desk) and 客服小岚, who answers while no operator is in.
  */
 import { defineArea } from '../domain.js'
+import historyRoutes from './history.js'
 import serviceRoutes from './routes.js'
 import { migrations } from './schema.js'
 import { seedService } from './seed.js'
@@ -13,7 +14,10 @@ export const service = defineArea({
   dependencies: ['core', 'uploads', 'orders'],
   migrations,
   seed: seedService,
-  routes: serviceRoutes,
+  routes: async (app, opts) => {
+    await serviceRoutes(app, opts)
+    await historyRoutes(app)
+  },
   sockets: (app) => attachService(app),
 })
 

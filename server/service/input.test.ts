@@ -41,3 +41,27 @@ describe('a picture message to customer service', () => {
     expect(picture(message())).toEqual({ ok: false, msg: '图片地址不正确' })
   })
 })
+
+describe('a goods or order card to customer service', () => {
+  const goods = { id: 7, type: 1, title: '高山云雾茶', image: '/uploads/ab.png', price: '39.90' }
+  const order = { id: 3, order_sn: 'SO2027', status_text: '待发货', goods_title: '高山云雾茶', goods_image: '/uploads/ab.png', goods_num: 2, total: '79.80' }
+  const card = (message_type: string, message: unknown) => checkIncoming({ message: { message_type, message } }, () => null)
+
+  it('keeps the fields a card is drawn from and drops every other one', () => {
+    expect(card('goods', { ...goods, note: 'x'.repeat(3000), sku_prices: [] })).toEqual({ ok: true, type: 'goods', message: goods })
+    expect(card('order', { ...order, address: '某地' })).toEqual({ ok: true, type: 'order', message: order })
+  })
+
+  it.each<[string, string, unknown]>([
+    ['a goods card without an id', 'goods', { ...goods, id: undefined }],
+    ['a goods card of no known kind', 'goods', { ...goods, type: 5 }],
+    ['a goods card with a numeric price', 'goods', { ...goods, price: 39.9 }],
+    ['a goods card with an overlong title', 'goods', { ...goods, title: '茶'.repeat(101) }],
+    ['an order card with a fractional id', 'order', { ...order, id: 1.5 }],
+    ['an order card with a negative quantity', 'order', { ...order, goods_num: -1 }],
+    ['an order card missing its total', 'order', { ...order, total: undefined }],
+    ['a list', 'goods', [goods]],
+  ])('refuses %s', (_case, type, message) => {
+    expect(card(type, message)).toEqual({ ok: false, msg: '消息格式不正确' })
+  })
+})

@@ -20,7 +20,7 @@ function harness(replyBurst = 20) {
       return { id: stored.length, message_type: m.type, message: m.message, createtime: 0, sender_identify: m.from, sender: m.sender }
     },
     botAnswer: (text) => `答：${text}`,
-    replyAllowed: (agentKey) => replies.take(agentKey),
+    replyAllowed: (agentKey, userId) => replies.take(`${agentKey}:${userId}`),
   })
   /** a member's connection arrives and is greeted; returns what that connection alone was told */
   const arrive = (userId: number, connection = `m${userId}`) => {
@@ -172,19 +172,17 @@ describe('the service queue with operators', () => {
     expect(h.stored).toEqual([])
   })
 
-  it("holds an operator's replies to a member's burst, per operator, and counts no refused reply", () => {
+  it("holds an operator's replies into each conversation to a member's burst, and counts no refused reply", () => {
     const h = harness(2)
     h.desk('a', '小溪')
-    h.desk('b', '小岚')
     h.arrive(1)
     h.arrive(2)
-    const [ofA, ofB] = h.servedBy(1)[0] === '小溪' ? [1, 2] : [2, 1]
-    expect(h.queue.reply('a', ofA, ' ')).toMatchObject({ code: 0, msg: '不能发送空白消息' })
-    expect([h.queue.reply('a', ofA, '一'), h.queue.reply('a', ofA, '二'), h.queue.reply('a', ofA, '三')].map((r) => r.msg)).toEqual(['', '', '发送太频繁，请稍后再试'])
-    expect(h.queue.reply('b', ofB, '另一位客服')).toMatchObject({ code: 1 })
+    expect(h.queue.reply('a', 1, ' ')).toMatchObject({ code: 0, msg: '不能发送空白消息' })
+    expect([h.queue.reply('a', 1, '一'), h.queue.reply('a', 1, '二'), h.queue.reply('a', 1, '三')].map((r) => r.msg)).toEqual(['', '', '发送太频繁，请稍后再试'])
+    expect(h.queue.reply('a', 2, '另一位会员')).toMatchObject({ code: 1 })
     vi.advanceTimersByTime(10_000)
-    expect(h.queue.reply('a', ofA, '四')).toMatchObject({ code: 1 })
-    expect(h.stored.map((m) => m.message)).toEqual(['一', '二', '另一位客服', '四'])
+    expect(h.queue.reply('a', 1, '四')).toMatchObject({ code: 1 })
+    expect(h.stored.map((m) => m.message)).toEqual(['一', '二', '另一位会员', '四'])
   })
 
   it("delivers an operator's reply to the member and takes a waiting member by it", () => {

@@ -33,8 +33,10 @@ export interface QueueDeps {
   record(message: NewMessage): ServiceMessage
   /** 客服小岚's answer to what the member wrote */
   botAnswer(text: string): string
-  /** counts one reply of an operator against the burst a member has; false past it */
-  replyAllowed(agentKey: string): boolean
+  /** when people answer at the desk ("09:00-21:00"), told to members while none is signed in */
+  hours?: string
+  /** counts one reply of an operator to a member against the burst a member has; false past it */
+  replyAllowed(agentKey: string, userId: number): boolean
   now?: () => number
 }
 
@@ -188,7 +190,7 @@ export class ServiceQueue {
       const ahead = this.waiting().findIndex((w) => w === m)
       send('waiting_queue', ok({ title: ahead > 0 ? `排队中，您前面还有${ahead}人` : '排队中，马上为您接入' }))
     } else {
-      send('no_customer_service', ok({ message: systemMessage('人工客服暂时不在线，客服小岚为您自动解答') }))
+      send('no_customer_service', ok({ message: systemMessage('人工客服暂时不在线，客服小岚为您自动解答'), hours: this.deps.hours }))
     }
   }
 
@@ -360,7 +362,7 @@ export class ServiceQueue {
 
   private answer(agent: Agent, m: Member, type: 'text' | 'image', content: string): Reply {
     if (m.agent && m.agent !== agent) return refusal(`该会员正由客服${m.agent.name}服务`)
-    if (!this.deps.replyAllowed(agent.key)) return refusal(TOO_MANY_MESSAGES)
+    if (!this.deps.replyAllowed(agent.key, m.userId)) return refusal(TOO_MANY_MESSAGES)
     // a member who has left is taken by nobody: the answer waits in the conversation for their return
     if (!m.agent && !m.gone) this.serve(m, agent)
     // answering is reading

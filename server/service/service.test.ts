@@ -3,7 +3,7 @@ import { io, type Socket } from 'socket.io-client'
 import { readFile } from 'node:fs/promises'
 import { cable, withoutWebSocket } from '../../test/networks.js'
 import { build, multipartBody, startServer, type Envelope, type RunningShop } from '../../test/server.js'
-import { ReplayCursor, serviceConnectionOptions } from '../../src/pages/help/connectionOptions.js'
+import { ReplayCursor, serviceConnectionOptions } from '../../src/service/connectionOptions.js'
 import { DEFAULT_LIMITS } from '../http/limits.js'
 import { deskPassword } from './deskPassword.js'
 import { LIVE_CHAT_TOKENS, ServiceStore } from './store.js'
@@ -115,7 +115,8 @@ describe('the customer-service socket', () => {
     const init = (await (await fetch(`${shop.url}/addons/shopro/index/init`)).json()) as Envelope<{ chat: { chat_domain: string } }>
     const member = io(init.data.chat.chat_domain, { transports: ['websocket'], reconnection: false, forceNew: true, auth: { token: await chatToken(shop) } })
     open.push(member)
-    expect(await next(member, 'no_customer_service')).toMatchObject({ code: 1 })
+    // the member is told when people are at the desk
+    expect(await next(member, 'no_customer_service')).toMatchObject({ code: 1, data: { hours: '09:00-21:00' } })
   })
 
   it('acknowledges a good message with code 1 and refuses bad ones with code 0 and custom_error', async () => {
@@ -391,7 +392,8 @@ describe("the app's connection options", () => {
     const proxy = await withoutWebSocket(shop.url)
     const member = io(proxy.url + '/', serviceConnectionOptions({ chat_domain: proxy.url }, { token: await chatToken(shop), last_id: 0 }))
     open.push(member)
-    expect(await next(member, 'no_customer_service')).toMatchObject({ code: 1 })
+    // the member is told when people are at the desk
+    expect(await next(member, 'no_customer_service')).toMatchObject({ code: 1, data: { hours: '09:00-21:00' } })
     expect(member.io.engine.transport.name).toBe('polling')
     member.close()
     await proxy.close()

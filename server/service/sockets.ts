@@ -6,9 +6,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Namespace } from 'socket.io'
 import type { MemberRow } from '../core/index.js'
-import { MessageBudget, TOO_MANY_MESSAGES, WindowLimit } from '../memberLimits.js'
+import { FloodGuard, MessageBudget, TOO_MANY_MESSAGES, WindowLimit } from '../memberLimits.js'
 import { hashToken } from '../security.js'
 import { botAnswer } from './bot.js'
+import { serviceHours } from './hours.js'
 import { checkIncoming } from './input.js'
 import { ok, refusal, ServiceQueue, type MemberCard, type Reply } from './queue.js'
 import { ServiceStore } from './store.js'
@@ -19,6 +20,8 @@ import { ServiceStore } from './store.js'
  */
 const MEMBER_NAMESPACE = '/'
 export const DESK_NAMESPACE = '/service-desk'
+/** Messages the desk shows of a conversation at once; "加载更早的消息" brings the page before. */
+const DESK_HISTORY_PAGE = 50
 /** Every desk page opened with one sign-in, so signing out closes them all. */
 export const deskRoom = (deskKey: string) => `desk:${deskKey}`
 
@@ -35,8 +38,9 @@ const cardOf = (user: MemberRow): MemberCard => ({ userId: user.id, nickname: us
 export function attachService(app: FastifyInstance): void {
   const store = new ServiceStore(app.db)
   const budget = new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(Number(id), since))
-  // an operator's desk may not flood a member either: the burst a member has, per desk sign-in
+  // an operator's desk may not flood a member either: into each conversation, the burst a member has
   const replies = new WindowLimit(app.limits.settings.messages.burst)
+  const floods = new FloodGuard()
 
   const memberNs: Namespace = app.io.of(MEMBER_NAMESPACE)
   const deskNs: Namespace = app.io.of(DESK_NAMESPACE)
@@ -49,7 +53,8 @@ export function attachService(app: FastifyInstance): void {
     },
     record: (message) => store.add(message),
     botAnswer: (text) => botAnswer(app.db, text),
-    replyAllowed: (agentKey) => replies.take(agentKey),
+    hours: serviceHours(),
+    replyAllowed: (agentKey, userId) => replies.take(`${agentKey}:${userId}`),
   })
 
   app.addHook('onClose', async () => queue.close())
@@ -74,6 +79,8 @@ export function attachService(app: FastifyInstance): void {
     const owner = typeof token === 'string' && token !== '' ? store.chatTokenOwner(token) : undefined
     const user = owner === undefined ? undefined : app.members.byId(owner.userId)
     if (!user) return next(new Error('请先登录'))
+    // cut off for flooding a minute ago
+    if (floods.banned(user.id)) return next(new Error(TOO_MANY_MESSAGES))
     socket.data.userId = user.id
     socket.data.signIn = owner!.signIn
     next()
@@ -111,11 +118,19 @@ export function attachService(app: FastifyInstance): void {
         return
       }
       // refused before it is stored or shown to anyone: a flood costs neither disk nor desk
-      if (!budget.take(userId)) return ack(refusal(TOO_MANY_MESSAGES))
+      if (!budget.take(userId)) {
+        ack(refusal(TOO_MANY_MESSAGES))
+        // a socket that keeps sending regardless is cut, and its member kept out for a minute
+        if (floods.refused(socket.id, userId)) socket.disconnect(true)
+        return
+      }
       queue.memberWrote(userId, checked.type, checked.message, ack)
     })
 
-    socket.on('disconnect', () => queue.memberLeft(userId, socket.id))
+    socket.on('disconnect', () => {
+      floods.closed(socket.id)
+      queue.memberLeft(userId, socket.id)
+    })
   })
 
   // ---- operators ----
@@ -139,7 +154,10 @@ export function attachService(app: FastifyInstance): void {
       const ack = ackOf(ackFn)
       const userId = userIdOf(payload)
       if (!userId) return ack(refusal('请选择会员'))
-      ack(ok({ messages: store.conversation(userId) }))
+      // a page of the conversation, the newest first; `before` (a message id) pages further back
+      const before = Number((payload as { before?: unknown }).before)
+      const page = store.page(userId, Number.isSafeInteger(before) && before > 0 ? before : undefined, DESK_HISTORY_PAGE)
+      ack(ok({ messages: page.list, more: page.more }))
     })
     socket.on('take', (payload: unknown, ackFn: unknown) => ackOf(ackFn)(queue.take(key, userIdOf(payload))))
     socket.on('reply', (payload: unknown, ackFn: unknown) => {

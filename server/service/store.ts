@@ -77,7 +77,7 @@ export class ServiceStore {
   private readonly insertMessage
   private readonly messageById
   private readonly repliesAfter
-  private readonly latest
+  private readonly olderThan
   private readonly newest
   private readonly sentAfter
   private readonly revokeTokens
@@ -107,7 +107,9 @@ export class ServiceStore {
       `SELECT * FROM (SELECT * FROM service_messages WHERE user_id = ? AND id > ? AND sender_identify <> 'customer' ORDER BY id DESC LIMIT ?)
        ORDER BY id`,
     )
-    this.latest = db.prepare<[number, number], MessageRow>('SELECT * FROM service_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+    this.olderThan = db.prepare<[number, number, number], MessageRow>(
+      'SELECT * FROM service_messages WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    )
     this.newest = db.prepare<[number], { id: number | null }>('SELECT MAX(id) AS id FROM service_messages WHERE user_id = ?')
     this.sentAfter = db.prepare<[number, number], { n: number }>(
       "SELECT COUNT(*) AS n FROM service_messages WHERE user_id = ? AND sender_identify = 'customer' AND createtime >= ?",
@@ -197,6 +199,15 @@ export class ServiceStore {
     return this.sentAfter.get(userId, since)?.n ?? 0
   }
 
+  /**
+   * One page of a member's conversation for their phone: the `limit` newest messages before
+   * message `before` (the newest of all without it), oldest first, and whether older ones exist.
+   */
+  page(userId: number, before: number | undefined, limit: number): { list: ServiceMessage[]; more: boolean } {
+    const rows = this.olderThan.all(userId, before ?? Number.MAX_SAFE_INTEGER, limit + 1)
+    return { list: rows.slice(0, limit).reverse().map(toMessage), more: rows.length > limit }
+  }
+
   /** One stored message, by its id. */
   message(id: number): ServiceMessage | null {
     const row = this.messageById.get(id)
@@ -206,10 +217,5 @@ export class ServiceStore {
   /** Every member who has a conversation, with its newest message, the most recent first; read a row at a time. */
   *conversations(): Generator<{ user_id: number; last_id: number }> {
     yield* this.everyConversation.iterate()
-  }
-
-  /** A member's conversation, oldest first, for the desk. */
-  conversation(userId: number, limit = 50): ServiceMessage[] {
-    return this.latest.all(userId, limit).reverse().map(toMessage)
   }
 }

@@ -4,7 +4,6 @@
  */
 import { post, postChange, postOnce, tryPost, type ApiResponse, type Outcome } from '@/config/api'
 import { GOODS_LIST_PATH } from './catalog'
-import type { FaqItem } from '@/types/service'
 import type { NewsRow } from '@/types/mall'
 import type { ContentCategory, ContentRecord, Position, Publication, PublicationStatus, PublishForm, RichTextRecord, StoreRecord } from '@/types/content'
 
@@ -81,9 +80,4 @@ export function tryFetchPublication<T extends object>(id: string | number): Prom
 /** Takes a published goods down, or puts a draft or taken-down one up for review or sale. */
 export function toggleGoods(id: string | number): Promise<ApiResponse<null>> {
   return postChange('/api/self_goods/up_goods', { id })
-}
-
-/** The questions of the help page. */
-export function fetchFaq(): Promise<ApiResponse<FaqItem[]>> {
-  return post('/addons/shopro/data.faq')
 }

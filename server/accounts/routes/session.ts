@@ -55,13 +55,13 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   route<{ all?: unknown }>(
     app,
     `${USER}/logout`,
-    { type: 'object', properties: { all: { type: ['integer', 'boolean', 'string'], title: '范围' } } },
+    { type: 'object', properties: { all: { type: 'integer', enum: [0, 1], title: '范围' } } },
     (params, request) => {
       const token = request.headers.token
       if (typeof token !== 'string' || token === '') return ok(null, '已退出登录')
       const member = app.tokens.memberOf(token)
       if (!member) return ok(null, '已退出登录')
-      if (params.all === 1 || params.all === true || params.all === '1') {
+      if (params.all === 1) {
         app.tokens.revokeAll(member.id)
         app.sessions.end(member.id)
       } else {

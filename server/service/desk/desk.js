@@ -138,6 +138,7 @@
     keyword = ''
     $('search').value = ''
     $('messages').replaceChildren()
+    $('older').hidden = true
     stopFlash()
     updateTitle()
     $('desk').hidden = true
@@ -360,6 +361,7 @@
       if (userId === current) {
         current = 0
         $('messages').replaceChildren()
+        $('older').hidden = true
         renderHead()
       }
       $('search').focus()
@@ -451,15 +453,39 @@
     if (following) $('messages-box').scrollTop = $('messages-box').scrollHeight
   }
 
-  function appendMessage(message) {
+  function messageItem(message) {
     const kind = message.sender_identify === 'customer' ? 'customer' : message.sender_identify === 'system' ? 'system' : 'service'
     const li = el('li', `${kind} ${message.message_type}`)
+    li.dataset.id = String(message.id)
     const meta = el('span', 'meta')
     meta.append(`${message.sender ? message.sender.name : '系统'} `, timeEl(message.createtime))
     li.append(meta, body(message))
+    return li
+  }
+
+  function appendMessage(message) {
     following = atEnd()
-    $('messages').append(li)
+    $('messages').append(messageItem(message))
     stickToEnd()
+  }
+
+  /** The page of the conversation before the oldest one shown, above it, the reading place kept. */
+  function loadOlder() {
+    const userId = current
+    const first = $('messages').querySelector('li[data-id]')
+    if (!first) return
+    $('older').disabled = true
+    socket.emit('history', { user_id: userId, before: Number(first.dataset.id) }, (res) => {
+      $('older').disabled = false
+      if (userId !== current) return
+      if (res.code !== 1) return showError('desk-error', res.msg)
+      const box = $('messages-box')
+      const height = box.scrollHeight
+      $('messages').prepend(...res.data.messages.map(messageItem))
+      box.scrollTop += box.scrollHeight - height
+      $('older').hidden = !res.data.more
+      if (!res.data.more) box.focus()
+    })
   }
 
   function openChat(userId) {
@@ -469,6 +495,7 @@
     renderLists()
     renderHead()
     $('messages').replaceChildren()
+    $('older').hidden = true
     if (changed) $('desk-error').textContent = ''
     const m = members.get(userId)
     if (m && m.unread > 0) markRead(userId)
@@ -477,6 +504,7 @@
       // what arrived while the history was on its way is part of it: drawn once, in order
       $('messages').replaceChildren()
       for (const message of res.data.messages) appendMessage(message)
+      $('older').hidden = !res.data.more
     })
     if (changed || panelFor !== userId) loadMember(userId)
     if (changed && !$('reply').hidden) $('reply-text').focus()
@@ -591,6 +619,7 @@
   $('picture').addEventListener('click', () => $('picture-file').click())
   $('picture-file').addEventListener('change', sendPicture)
   $('messages-box').addEventListener('scroll', () => (following = atEnd()))
+  $('older').addEventListener('click', loadOlder)
 
   const saved = sessionStorage.getItem(TOKEN_KEY)
   if (saved) connect(saved)

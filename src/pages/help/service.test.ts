@@ -6,6 +6,9 @@ import { onKeyboardHeightChange } from '@/shell/device'
 import { navigateBack } from '@/shell/navigation'
 import { setStorageSync } from '@/shell/storage'
 import { use } from '@/utils'
+import { chatTime } from '@/im/format'
+import { feedbackState } from '@/shell/feedback'
+import type { ServiceMessage } from '@/types/service'
 import { bottomOffset, rpxTopx } from './layout'
 
 vi.mock('socket.io-client', async () => (await import('@test/fakeServiceSocket')).socketIoModule)
@@ -26,15 +29,23 @@ beforeEach(() => {
 })
 
 type App = ReturnType<typeof mountApp>
-const bubbles = (app: App) =>
-  Array.from(app.page().querySelectorAll<HTMLElement>('.bubble')).map((b) => [b.dataset.testid, b.textContent?.trim()])
+type Reply = Parameters<ReturnType<typeof fakeShop>['on']>[1]
+/** What a bubble shows: its text, its card's text, or its picture's address. */
+function shown(b: HTMLElement): string {
+  const picture = b.querySelector<HTMLImageElement>('.bubble__picture img')
+  if (picture) return `图片 ${picture.getAttribute('src')}`
+  return (b.querySelector('.bubble__text, .bubble__card')?.textContent ?? '').trim()
+}
+const bubbles = (app: App) => Array.from(app.page().querySelectorAll<HTMLElement>('.bubble')).map((b) => [b.dataset.testid, shown(b)])
 const box = (app: App) => app.page().querySelector('textarea') as HTMLTextAreaElement
+const HISTORY = '/addons/shopro/service.message/history'
+const EMPTY = ok({ list: [], more: false })
 
-async function openChat(tokenReply: Parameters<ReturnType<typeof fakeShop>['on']>[1] = ok({ token: 'svc' })): Promise<{ app: App; shop: ReturnType<typeof fakeShop> }> {
-  const shop = fakeShop().on('/addons/shopro/index/unifiedToken', tokenReply)
+async function openChat(tokenReply: Reply = ok({ token: 'svc' }), history: Reply = EMPTY, target = '/pages/help/service'): Promise<{ app: App; shop: ReturnType<typeof fakeShop> }> {
+  const shop = fakeShop().on('/addons/shopro/index/unifiedToken', tokenReply).on(HISTORY, history)
   const app = mountApp()
   await app.relaunch('/pages/help/help')
-  await app.push('/pages/help/service')
+  await app.push(target)
   return { app, shop }
 }
 
@@ -64,7 +75,7 @@ describe('the chat page', () => {
     await app.tap('发送', 'button')
     expect(socket.emitted[0].payload).toEqual({ message: { message_type: 'text', message: long } })
     expect(bubbles(app)[1]).toEqual(['member-bubble', long.trim()])
-    const avatar = app.page().querySelector<HTMLImageElement>('[data-testid="member-bubble"] img')!
+    const avatar = app.page().querySelector<HTMLImageElement>('[data-testid="member-bubble"] .bubble__avatar')!
     expect(avatar.getAttribute('src')).toBe(use.loadImg('/web/static/avatar.png'))
     expect(box(app).value).toBe('')
   })
@@ -107,7 +118,7 @@ describe('the chat page', () => {
     await first.app.settle()
     // the next member signs in without the app restarting, and their token call fails
     setStorageSync('token', `member-${++member}`)
-    fakeShop().on('/addons/shopro/index/unifiedToken', fail('客服系统维护中'))
+    fakeShop().on('/addons/shopro/index/unifiedToken', fail('客服系统维护中')).on(HISTORY, EMPTY)
     await first.app.push('/pages/help/service')
     socket.serve('message', { code: 1, data: { message: { id: 9, message_type: 'text', message: '给上一位会员的回复', createtime: 1, sender_identify: 'customer_service' } } })
     await first.app.settle()
@@ -125,19 +136,23 @@ describe('the chat page', () => {
     expect(socket.emitted.map((e) => e.payload)).toEqual([{ message: { message_type: 'text', message: '在吗' } }])
   })
 
-  it('shows a received goods record as a service bubble of its JSON text, with the shop logo', async () => {
+  it('shows a received goods card as a card beside the shop logo, and a tap opens that goods', async () => {
     const { app } = await openChat()
     const socket = await latest()
     socket.open()
-    const goods = { goods_id: 9, title: '高山茶' }
-    socket.serve('message', { code: 1, data: { message: { id: 3, message_type: 'goods', message: goods, createtime: 1, sender_identify: 'customer_service' } } })
+    const goods = { id: 9, type: 2, title: '高山茶', image: '/uploads/tea.png', price: '39.90' }
+    socket.serve('message', { code: 1, data: { message: { id: 3, message_type: 'goods', message: goods, createtime: 1, sender_identify: 'customer_service', sender: { name: '小溪' } } } })
     await app.settle()
-    expect(bubbles(app)[1]).toEqual(['service-bubble', JSON.stringify(goods)])
-    const logo = app.page().querySelectorAll<HTMLImageElement>('[data-testid="service-bubble"] img')[1]
+    expect(bubbles(app)[1]).toEqual(['service-bubble', '高山茶￥39.90'])
+    const logo = app.page().querySelectorAll<HTMLImageElement>('[data-testid="service-bubble"] .bubble__avatar')[1]
     expect(logo.getAttribute('src')).toBe(use.loadImg('/web/static/logo.png'))
+    const card = app.page().querySelector<HTMLButtonElement>('[data-testid="goods-card"]')!
+    expect(card.getAttribute('aria-label')).toBe('小溪：商品 高山茶 ￥39.90')
+    await app.tap(card)
+    expect(app.route()).toBe('pages/store/detail/detail')
   })
 
-  it('keeps one connection across two visits; the new visit starts with the greeting and gets the next message', async () => {
+  it('keeps one connection across two visits; the new visit gets the next message', async () => {
     const { app, shop } = await openChat()
     const socket = await latest()
     socket.open()
@@ -198,6 +213,198 @@ describe('the chat page', () => {
     await app.tap('发送', 'button')
     expect(box(app).value).toBe('有人吗')
     expect(bubbles(app)).toHaveLength(1)
+  })
+})
+
+/** A stored message of the conversation, as the history and the live connection carry it. */
+const stored = (id: number, message: unknown, over: Partial<ServiceMessage> = {}): ServiceMessage => ({
+  id,
+  message_type: 'text',
+  message,
+  createtime: 1_800_000_000 + id * 60,
+  sender_identify: 'customer_service',
+  sender: { name: '小溪' },
+  ...over,
+})
+const asked = (id: number, message: unknown, over: Partial<ServiceMessage> = {}) => stored(id, message, { sender_identify: 'customer', sender: { name: '岚溪会员' }, ...over })
+const live = (socket: FakeSocket, m: ServiceMessage) => socket.serve('message', { code: 1, data: { message: m } })
+const times = (app: App) => Array.from(app.page().querySelectorAll('.service__time')).map((t) => t.textContent)
+
+describe('the conversation so far', () => {
+  it('opens on the latest messages from the server, oldest first, with the day and time where more than 5 minutes lie between', async () => {
+    const history = ok({ list: [asked(10, '罐子碎了'), stored(11, '请拍张照片'), stored(20, '已为您补发')], more: false })
+    const { app, shop } = await openChat(undefined, history)
+    ;(await latest()).open()
+    expect(shop.sent(HISTORY).map((r) => r.body)).toEqual([{}])
+    expect(bubbles(app)).toEqual([
+      ['member-bubble', '罐子碎了'],
+      ['service-bubble', '请拍张照片'],
+      ['service-bubble', '已为您补发'],
+    ])
+    // 10 → 11 is one minute, 11 → 20 nine
+    const at = (id: number) => chatTime(1_800_000_000 + id * 60)
+    expect(times(app)).toEqual([at(10), at(20)])
+  })
+
+  it('shows each message once and in order when the live connection and the history cross', async () => {
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {}
+    const { app } = await openChat(undefined, () => new Promise((resolve) => (answer = resolve)))
+    const socket = await latest()
+    socket.open()
+    live(socket, stored(12, '还在吗'))
+    await app.settle()
+    answer(ok({ list: [asked(10, '有货吗'), stored(11, '有的'), stored(12, '还在吗')], more: false }))
+    await app.settle()
+    live(socket, stored(12, '还在吗'))
+    live(socket, stored(13, '那我下单了'))
+    await app.settle()
+    expect(bubbles(app).map(([, text]) => text)).toEqual(['有货吗', '有的', '还在吗', '那我下单了'])
+  })
+
+  it('loads the page before the oldest message when the member scrolls to the top', async () => {
+    const first = ok({ list: Array.from({ length: 20 }, (_, i) => stored(21 + i, `第${21 + i}条`)), more: true })
+    const { app, shop } = await openChat(undefined, first)
+    ;(await latest()).open()
+    shop.on(HISTORY, ok({ list: [stored(5, '第5条'), stored(6, '第6条')], more: false }))
+    const list = app.page().querySelector<HTMLElement>('.service__list')!
+    list.scrollTop = 0
+    list.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    expect(shop.sent(HISTORY).map((r) => r.body)).toEqual([{}, { before: 21 }])
+    expect(bubbles(app).slice(0, 3).map(([, text]) => text)).toEqual(['第5条', '第6条', '第21条'])
+    // nothing older: a second scroll asks no more
+    list.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    expect(shop.sent(HISTORY)).toHaveLength(2)
+  })
+
+  it('listens to the live connection of the same member from the moment a later visit opens, whatever its token call does', async () => {
+    const { app, shop } = await openChat()
+    const socket = await latest()
+    socket.open()
+    await navigateBack()
+    await app.settle()
+    for (const token of [fail('客服系统维护中'), 'hang' as const]) {
+      shop.on('/addons/shopro/index/unifiedToken', token)
+      await app.push('/pages/help/service')
+      live(socket, stored(token === 'hang' ? 31 : 30, token === 'hang' ? '第二次的回复' : '第一次的回复'))
+      await app.settle()
+      expect(bubbles(app).at(-1)?.[1]).toBe(token === 'hang' ? '第二次的回复' : '第一次的回复')
+      await navigateBack()
+      await app.settle()
+    }
+  })
+})
+
+describe("the member's messages on their way", () => {
+  it('shows a message as sending until acknowledged; one unanswered in 10 s is marked failed and a tap sends it again', async () => {
+    const { app } = await openChat()
+    const socket = await latest()
+    socket.open()
+    await app.type(box(app), '在吗')
+    await app.tap('发送', 'button')
+    const state = () => app.page().querySelector('[data-testid="member-bubble"] [data-testid="sending"], [data-testid="member-bubble"] [data-testid="send-failed"]')?.textContent?.trim() ?? ''
+    expect(state()).toBe('发送中…')
+    expect(socket.emitted[0].timeoutMs).toBe(10_000)
+    socket.emitted[0].expire?.()
+    await app.settle()
+    expect(state()).toBe('发送失败，点击重试')
+    await app.tap('发送失败，点击重试', 'button')
+    expect(state()).toBe('发送中…')
+    expect(socket.emitted.map((e) => e.payload)).toEqual([
+      { message: { message_type: 'text', message: '在吗' } },
+      { message: { message_type: 'text', message: '在吗' } },
+    ])
+    socket.emitted[1].ack?.({ code: 1, data: { id: 40 } })
+    await app.settle()
+    expect(state()).toBe('')
+    expect(bubbles(app).filter(([who]) => who === 'member-bubble')).toEqual([['member-bubble', '在吗']])
+  })
+
+  it('opens a connection that has given up again when the member sends', async () => {
+    const { app } = await openChat()
+    const socket = await latest()
+    socket.open()
+    socket.connected = false
+    socket.manager('reconnect_failed')
+    await app.type(box(app), '还在吗')
+    await app.tap('发送', 'button')
+    expect(socket.connects).toBe(1)
+    expect(bubbles(app).at(-1)).toEqual(['member-bubble', '还在吗'])
+  })
+
+  it('uploads a picture through the toolkit and sends it as an image message', async () => {
+    const { app } = await openChat()
+    const socket = await latest()
+    socket.open()
+    vi.spyOn(use, 'upImg').mockResolvedValueOnce({ code: 1, msg: '', data: { url: '/uploads/jar.png', fullurl: 'http://shop.test/uploads/jar.png' } })
+    await app.tap(app.page().querySelector<HTMLButtonElement>('[aria-label="图片"]')!)
+    expect(use.upImg).toHaveBeenCalledWith('/api/common/upload')
+    expect(socket.emitted.map((e) => e.payload)).toEqual([{ message: { message_type: 'image', message: '/uploads/jar.png' } }])
+    expect(bubbles(app).at(-1)).toEqual(['member-bubble', `图片 ${use.loadImg('/uploads/jar.png')}`])
+    expect(app.page().querySelector('[data-testid="member-bubble"] .bubble__picture')?.getAttribute('aria-label')).toBe('我发送了图片')
+
+    vi.spyOn(use, 'upImg').mockResolvedValueOnce({ code: 0, msg: '只能上传图片', data: null })
+    await app.tap(app.page().querySelector<HTMLButtonElement>('[aria-label="图片"]')!)
+    expect(app.toast()).toBe('只能上传图片')
+    expect(socket.emitted).toHaveLength(1)
+  })
+
+  it.each<[string, string, string, unknown, string]>([
+    ['goods', '发送商品', 'goods', { id: 7, type: 1, title: '高山云雾茶', image: '/uploads/tea.png', price: '39.90' }, '高山云雾茶￥39.90'],
+    [
+      'order',
+      '发送订单',
+      'order',
+      { id: 3, order_sn: 'SO2027', status_text: '待发货', goods_title: '高山云雾茶', goods_image: '/uploads/tea.png', goods_num: 2, total: '79.80' },
+      '订单编号：SO2027待发货高山云雾茶 x 2合计：￥79.80',
+    ],
+  ])('offers the %s the member came from and sends it as a card with %s', async (kind, button, type, card, text) => {
+    const { app } = await openChat(undefined, EMPTY, `/pages/help/service?${kind}=${encodeURIComponent(JSON.stringify(card))}`)
+    const socket = await latest()
+    socket.open()
+    expect(app.page().querySelector('[data-testid="service-offer"]')).not.toBeNull()
+    await app.tap(button, 'button')
+    expect(socket.emitted.map((e) => e.payload)).toEqual([{ message: { message_type: type, message: card } }])
+    expect(bubbles(app).at(-1)).toEqual(['member-bubble', text])
+    expect(app.page().querySelector('[data-testid="service-offer"]')).toBeNull()
+    await app.tap(app.page().querySelector<HTMLButtonElement>(`[data-testid="${kind}-card"]`)!)
+    expect(app.route()).toBe(kind === 'goods' ? 'pages/store/detail/VipDetail' : 'pages/my/order/orderDetail')
+  })
+
+  it('says when people are at the desk while none is, and that the message was kept once the member wrote', async () => {
+    const { app } = await openChat()
+    const socket = await latest()
+    socket.open()
+    socket.serve('no_customer_service', { code: 1, data: { message: { id: 0, message_type: 'system', message: '人工客服暂时不在线', createtime: 1, sender_identify: 'system' }, hours: '09:00-21:00' } })
+    await app.settle()
+    const absence = () => app.page().querySelector('[data-testid="service-absence"]')?.textContent ?? ''
+    expect(absence()).toBe('人工客服服务时间：每天 09:00-21:00')
+    await app.type(box(app), '罐子碎了')
+    await app.tap('发送', 'button')
+    expect(absence()).toBe('人工客服服务时间：每天 09:00-21:00您的留言已保存，客服上线后会尽快回复您')
+  })
+})
+
+describe('the chat for a screen reader', () => {
+  it('is a log whose messages say who wrote them; incoming ones are read out, the member\'s own are not', async () => {
+    const { app } = await openChat()
+    const socket = await latest()
+    socket.open()
+    const log = app.page().querySelector('[role="log"]')!
+    expect(log.getAttribute('aria-label')).toBe('客服消息')
+    expect(box(app).getAttribute('aria-label')).toBe('输入消息')
+    await app.type(box(app), '你好')
+    await app.tap('发送', 'button')
+    await app.settle()
+    expect(feedbackState.announcement).not.toContain('你好')
+    live(socket, stored(50, '您好，请讲'))
+    await app.settle()
+    expect(feedbackState.announcement).toBe('小溪：您好，请讲')
+    live(socket, stored(51, '/uploads/a.png', { message_type: 'image' }))
+    await app.settle()
+    expect(feedbackState.announcement).toBe('小溪发送了图片')
+    expect(Array.from(log.querySelectorAll<HTMLElement>('.bubble__text')).map((p) => p.dataset.sender)).toEqual(['客服：', '我：', '小溪：'])
   })
 })
 

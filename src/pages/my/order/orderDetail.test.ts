@@ -183,3 +183,23 @@ describe('order detail: after-sale', () => {
     expect(shop.sent(DETAIL)).toHaveLength(2)
   })
 })
+
+describe('"联系客服" on the order detail', () => {
+  it('opens customer service offering the order as a card', async () => {
+    const { shop, app } = await openDetail(detail({ status: 'nosend', status_text: '待发货', total_amount: '59.70' }))
+    shop.on('/addons/shopro/index/unifiedToken', ok({ token: 'svc' })).on('/addons/shopro/service.message/history', ok({ list: [], more: false }))
+    await app.tap('联系客服', 'button')
+    await until(() => expect(app.route()).toBe('pages/help/service'))
+    await settle()
+    expect(JSON.parse(currentPage()!.query.order)).toEqual({
+      id: 42,
+      order_sn: 'SN20240501',
+      status_text: '待发货',
+      goods_title: '高山云雾茶',
+      goods_image: '/web/static/goods1.png',
+      goods_num: 3,
+      total: '59.70',
+    })
+    expect(app.byText('发送订单', 'button')).toBeTruthy()
+  })
+})

@@ -343,3 +343,16 @@ describe('the review summary on the fair-price page', () => {
     expect(q(app, 'headline-price')!.textContent).toBe('￥19.90')
   })
 })
+
+describe('"咨询客服" on the selling goods detail pages', () => {
+  it.each(KINDS.map((kind, i) => ({ ...kind, type: i + 1 })))('$route offers this goods as a card of kind $type', async (kind) => {
+    const shop = shopFor(kind.detail)
+    shop.on('/addons/shopro/index/unifiedToken', ok({ token: 'svc' })).on('/addons/shopro/service.message/history', ok({ list: [], more: false }))
+    const app = mountApp()
+    await app.relaunch(`/${kind.route}?id=7`)
+    await app.tap('咨询客服', 'button')
+    await reaches(app, 'pages/help/service')
+    expect(JSON.parse(currentPage()!.query.goods)).toEqual({ id: 7, type: kind.type, title: '高山土鸡蛋', image: '/web/static/goods3.png', price: '19.90' })
+    expect(app.byText('发送商品', 'button')).toBeTruthy()
+  })
+})

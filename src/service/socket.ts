@@ -5,12 +5,12 @@
  */
 import { reactive } from 'vue'
 import { io, type Socket } from 'socket.io-client'
+import { fetchServiceToken } from '@/api/service'
 import type { ApiResponse } from '@/config/api'
 import { SIGNED_OUT } from '@/config/events'
 import { STORAGE } from '@/config/storage'
 import { $emit, $on } from '@/shell/events'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
-import { use } from '@/utils'
 import { ReplayCursor, serviceConnectionOptions } from './connectionOptions'
 import type {
   ChatConfig,
@@ -43,7 +43,12 @@ export const state = reactive({
   socketState: { isConnect: true, isConnecting: false, tip: '' },
   chatConfig: {} as ChatConfig,
   isSendSucces: -1,
+  /** when people answer at the desk ("09:00-21:00"), as the service said while none was signed in */
+  serviceHours: '',
 })
+
+/** A message the service has not acknowledged this long is marked failed; the member may send it again. */
+export const SEND_TIMEOUT_MS = 10_000
 
 let socket: Socket | null = null
 /** The sign-in token the connection was opened under: another member must not inherit it. */
@@ -87,7 +92,7 @@ export function formatInput(message: ChatMessage): OutgoingMessage | Record<stri
 }
 
 export async function getUserToken(): Promise<ApiResponse<{ token?: string }>> {
-  const res = await use.post<{ token?: string }>('/addons/shopro/index/unifiedToken')
+  const res = await fetchServiceToken()
   if (res.code === 1) setStorageSync(STORAGE.socketUserToken, res.data?.token)
   return res
 }
@@ -109,6 +114,7 @@ interface AgentData {
   customer_service?: { name?: string; avatar?: string }
   message?: ServiceMessage
   title?: string
+  hours?: string
 }
 
 const succeeded = (res: ServiceEvent<AgentData> | undefined) => res?.code === 1
@@ -177,7 +183,10 @@ function install(s: Socket, onReceived?: Handler): void {
     if (succeeded(res)) setStatus(res.data?.title ?? '', 'waiting')
   })
   on('no_customer_service', (res: ServiceEvent<AgentData>) => {
-    if (succeeded(res)) setStatus('暂无客服在线...', 'waiting')
+    if (succeeded(res)) {
+      setStatus('暂无客服在线...', 'waiting')
+      if (typeof res.data?.hours === 'string') state.serviceHours = res.data.hours
+    }
     append(res?.data?.message)
   })
   on('customer_service_online', online)
@@ -227,6 +236,7 @@ function forget(): void {
   state.socketState = { isConnect: true, isConnecting: false, tip: '' }
   state.customerServerInfo = { title: '连接中...', state: 'connecting', avatar: undefined, nickname: '' }
   state.isSendSucces = -1
+  state.serviceHours = ''
 }
 
 /** The connection, unless it was opened for a member who has signed out since: that one is closed. */
@@ -256,21 +266,40 @@ export function socketInit(config: ChatConfig, onReceived?: Handler): void {
 }
 
 /**
- * Sends a message; false when no connection was ever opened, so the page keeps the text.
- * `onAnswered` hears the service's acknowledgement (a refusal carries the text to show).
+ * Whether a connection is open (or being opened) for the signed-in member: its messages are theirs,
+ * so a page may listen before its own token call has answered.
  */
-export function socketSendMsg(message: ChatMessage, onQueued?: Handler, onAnswered?: (ack: ServiceEvent<{ id?: number }>) => void): boolean {
+export function ownsConnection(): boolean {
+  return ownSocket() !== null
+}
+
+/**
+ * Sends a message; false when no connection was ever opened, so the page keeps the text.
+ * `onAnswered` hears the service's acknowledgement (a refusal carries the text to show), or null
+ * when none came within SEND_TIMEOUT_MS: the message was then not sent and may be sent again.
+ */
+export function socketSendMsg(message: ChatMessage, onQueued?: Handler, onAnswered?: (ack: ServiceEvent<{ id?: number }> | null) => void): boolean {
   const s = ownSocket()
   if (!s) return false
+  // a connection that has given up is tried again: the member writing is reason enough, and the
+  // message waits in the client until it is up
+  if (!s.connected && !state.socketState.isConnecting) s.connect()
   state.isSendSucces = -1
   state.chatList.push(message)
   onQueued?.()
-  s.emit('message', { message: formatInput(message), ...message.customData }, (ack: ServiceEvent<{ id?: number }>) => {
+  // with a time-out the client also drops the message from its queue when it expires, so one
+  // marked failed is never delivered behind the member's back
+  s.timeout(SEND_TIMEOUT_MS).emit('message', { message: formatInput(message), ...message.customData }, (err: Error | null, ack?: ServiceEvent<{ id?: number }>) => {
     if (s !== socket) return
+    if (err) {
+      state.isSendSucces = 0
+      onAnswered?.(null)
+      return
+    }
     state.isSendSucces = Number(ack?.code)
     // the member's own message counts as seen: a reconnection replays the replies after it
     if (ack?.code === 1) cursor.seen(ack.data?.id)
-    onAnswered?.(ack)
+    onAnswered?.(ack ?? {})
   })
   return true
 }

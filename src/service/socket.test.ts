@@ -322,12 +322,45 @@ describe('socketSendMsg', () => {
     expect(mod.state.isSendSucces).toBe(1)
   })
 
-  it('hands a message to the client while it is retrying', () => {
+  it('hands a message to the client while it is retrying, and leaves the retrying to the client', () => {
     const s = connected()
     s.connected = false
     s.manager('reconnect_attempt', 2)
     expect(mod.socketSendMsg(text('还在吗'))).toBe(true)
     expect(s.emitted).toHaveLength(1)
+    expect(s.connects).toBe(0)
+  })
+
+  it('opens a connection that has given up again when the member sends', () => {
+    const s = connected()
+    s.connected = false
+    for (let n = 1; n <= 5; n++) s.manager('reconnect_attempt', n)
+    s.manager('reconnect_failed')
+    expect(mod.socketSendMsg(text('人呢'))).toBe(true)
+    expect(s.connects).toBe(1)
+    expect(s.emitted.map((e) => e.payload)).toEqual([{ message: { message_type: 'text', message: '人呢' } }])
+  })
+
+  it('waits 10 s for the acknowledgement, then reports the message as not sent', () => {
+    const s = connected()
+    const answered = vi.fn()
+    mod.socketSendMsg(text('在吗'), undefined, answered)
+    expect(s.emitted[0].timeoutMs).toBe(10_000)
+    expect(answered).not.toHaveBeenCalled()
+    s.emitted[0].expire?.()
+    expect(answered).toHaveBeenCalledWith(null)
+    expect(mod.state.isSendSucces).toBe(0)
+    // an acknowledgement after the time-out changes nothing
+    s.emitted[0].ack?.({ code: 1, data: { id: 3 } })
+    expect(answered).toHaveBeenCalledTimes(1)
+  })
+
+  it("tells whether the open connection is the signed-in member's", () => {
+    expect(mod.ownsConnection()).toBe(false)
+    connected()
+    expect(mod.ownsConnection()).toBe(true)
+    setStorageSync('token', 'member-b')
+    expect(mod.ownsConnection()).toBe(false)
   })
 })
 

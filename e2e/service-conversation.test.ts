@@ -1,0 +1,96 @@
+import type { Browser, Page } from '@playwright/test'
+import type { RunningShop as Shop } from '../test/server'
+import { deskPassword } from '../server/service/deskPassword'
+import { test, expect, topPage, closeNotice, openPasswordLogin, passwordSignIn, route } from './fixtures'
+
+const PICTURE = 'server/static/images/goods2.png'
+
+async function operatorSignsIn(browser: Browser, shop: Shop): Promise<Page> {
+  const desk = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage()
+  await desk.goto(`${shop.url}/service-desk`)
+  await desk.getByLabel('客服昵称').fill('小溪')
+  await desk.getByLabel('密码').fill(deskPassword().password)
+  await desk.getByRole('button', { name: '登录' }).click()
+  await expect(desk.locator('#login')).toBeHidden()
+  return desk
+}
+
+/** From the home tab: the my tab, "我的客服", then "在线客服". */
+async function opensChat(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click()
+  await topPage(page).getByText('我的客服', { exact: true }).click()
+  await topPage(page).getByRole('button', { name: '在线客服' }).click()
+  await route(page, 'pages/help/service')
+}
+
+const bubbles = (page: Page) => topPage(page).locator('[data-testid="member-bubble"], [data-testid="service-bubble"]')
+
+test('a member asks and leaves; the desk answers twice; back on the page the member sees the question and both answers once', async ({ page, shop, browser }) => {
+  const desk = await operatorSignsIn(browser, shop)
+  await openPasswordLogin(page, shop)
+  await passwordSignIn(page, '13800000001')
+  await opensChat(page)
+  await expect(bubbles(page)).toHaveText(['你好，请问我有什么可以帮助你的吗？'])
+  const box = topPage(page).getByRole('textbox', { name: '输入消息' })
+  await box.fill('罐子在路上摔碎了，怎么办？')
+  await box.press('Enter')
+  await expect(topPage(page).getByTestId('member-bubble')).toHaveText(['罐子在路上摔碎了，怎么办？'])
+  await expect(desk.locator('#mine li .last')).toHaveText('罐子在路上摔碎了，怎么办？')
+
+  // the member leaves the chat for the help page
+  await page.locator('button[aria-label="返回"]:visible').click()
+  await route(page, 'pages/help/help')
+  await desk.locator('#mine li').first().click()
+  for (const text of ['非常抱歉，请拍一张破损的照片。', '我们会为您补发一罐。']) {
+    await desk.locator('#reply-text').fill(text)
+    await desk.getByRole('button', { name: '发送' }).click()
+    await expect(desk.locator('#messages li.service').last()).toContainText(text)
+  }
+
+  await topPage(page).getByRole('button', { name: '在线客服' }).click()
+  await route(page, 'pages/help/service')
+  await expect(bubbles(page)).toHaveText(['罐子在路上摔碎了，怎么办？', '非常抱歉，请拍一张破损的照片。', '我们会为您补发一罐。'])
+  await expect(topPage(page).getByRole('log', { name: '客服消息' })).toBeVisible()
+  await desk.context().close()
+})
+
+test("a member's picture goes out as a picture and opens in the viewer", async ({ page, shop }) => {
+  await openPasswordLogin(page, shop)
+  await passwordSignIn(page, '13800000001')
+  await opensChat(page)
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).getByRole('button', { name: '图片', exact: true }).click()
+  await (await chooser).setFiles(PICTURE)
+  const picture = topPage(page).getByRole('button', { name: '我发送了图片' })
+  await expect(picture).toBeVisible()
+  await expect(topPage(page).getByTestId('member-bubble').getByTestId('sending')).toHaveCount(0)
+  await expect.poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  // the stored message is the member's own upload
+  const stored = shop.db.prepare("SELECT message_type, message_json FROM service_messages WHERE sender_identify = 'customer'").all() as { message_type: string; message_json: string }[]
+  expect(stored).toHaveLength(1)
+  expect(stored[0].message_type).toBe('image')
+  expect(JSON.parse(stored[0].message_json)).toMatch(/^\/uploads\/[0-9a-f]+\.png$/)
+  await picture.click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+})
+
+test('"咨询客服" on a goods page offers the goods; sent, it shows as a card that opens the goods', async ({ page, shop }) => {
+  await openPasswordLogin(page, shop)
+  await passwordSignIn(page, '13800000001')
+  await closeNotice(page)
+  await topPage(page).locator('.home__goods').first().click()
+  await route(page, 'pages/store/detail/VipDetail')
+  const title = (await topPage(page).locator('.goods__title').textContent())!.trim()
+  const price = (await topPage(page).getByTestId('headline-price').textContent())!.trim()
+  await topPage(page).getByRole('button', { name: '咨询客服' }).click()
+  await route(page, 'pages/help/service')
+  await expect(topPage(page).getByTestId('service-offer')).toContainText(title)
+  await topPage(page).getByRole('button', { name: '发送商品' }).click()
+  await expect(topPage(page).getByTestId('service-offer')).toHaveCount(0)
+  const card = topPage(page).getByRole('button', { name: `我：商品 ${title} ${price}` })
+  await expect(card).toHaveText(`${title}${price}`)
+  await expect(topPage(page).getByTestId('member-bubble').getByTestId('sending')).toHaveCount(0)
+  await card.click()
+  await route(page, 'pages/store/detail/VipDetail')
+  await expect(topPage(page).locator('.goods__title')).toHaveText(title)
+})
