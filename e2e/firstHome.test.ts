@@ -5,6 +5,8 @@ const isCode = (r: Request) => /\.(js|css)$/.test(new URL(r.url()).pathname)
 
 const isTabsCode = (path: string) => path.startsWith('/assets/tabs-')
 const isRichTextView = (path: string) => path.startsWith('/assets/RichText-')
+// the browser history's code, which the shell loads once the first page after the launch is painted
+const isHistoryCode = (path: string) => path.startsWith('/assets/history-')
 
 test('the countdown fetches what the home tab shows, the other tabs come once it is on screen', async ({ page, shop }) => {
   // signed in, so that the my and messages tabs show themselves rather than the login page
@@ -24,9 +26,12 @@ test('the countdown fetches what the home tab shows, the other tabs come once it
   // The launch moves nothing that neither it nor the first home shows.
   expect(paths.slice(0, opened).filter(isTabsCode), 'the other tabs wait for the home').toEqual([])
   // The home needs no code or picture of its own after the launch but the notice body's view, which
-  // loads beside the notice's two requests; the other code that follows is the other tabs'.
-  const late = paths.slice(opened).filter((p) => (/\.(js|css)$/.test(p) && !isTabsCode(p) && !isRichTextView(p)) || p.startsWith('/static/tabbar/') || /\/(sjzx|rmtjIcon)\.png$/.test(p))
-  expect(late, 'nothing but data, the notice body\'s view and the other tabs after the launch screen').toEqual([])
+  // loads beside the notice's two requests; the other code that follows is the other tabs' and the history's.
+  const late = paths
+    .slice(opened)
+    .filter((p) => (/\.(js|css)$/.test(p) && !isTabsCode(p) && !isRichTextView(p) && !isHistoryCode(p)) || p.startsWith('/static/tabbar/') || /\/(sjzx|rmtjIcon)\.png$/.test(p))
+  expect(late, 'nothing but data, the notice body\'s view, the history and the other tabs after the launch screen').toEqual([])
+  expect(paths.slice(0, opened).filter(isHistoryCode), 'the history waits for the home').toEqual([])
   expect(paths.slice(0, opened).filter(isRichTextView), 'the notice body\'s view waits for the home').toEqual([])
   // The launch page sends the home tab's first goods request ahead, once, and leaves its other requests to it.
   expect(paths.filter((p) => p === '/addons/shopro/app.vip_shop')).toHaveLength(1)

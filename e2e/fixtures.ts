@@ -41,6 +41,8 @@ export async function openHome(page: Page, shop: Shop): Promise<void> {
   await page.goto(shop.url)
   await page.getByRole('button', { name: /跳过\d秒/ }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
+  // the browser's history follows the stack from here on: its entries are written once the home tab is on screen
+  await expect.poll(() => page.evaluate(() => (history.state as { shell?: string } | null)?.shell)).toBe('app')
 }
 
 /** Asks the shop directly, as the member the token belongs to, to set a journey up or check the screen against it. */

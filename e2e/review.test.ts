@@ -46,7 +46,8 @@ test.describe('the system back in a window the app opened first', () => {
     const [page] = await Promise.all([opener.waitForEvent('popup'), opener.evaluate((url) => void window.open(url), shop.url)])
     await page.getByRole('button', { name: /跳过\d秒/ }).click()
     await route(page, 'pages1/index/index')
-    expect(await page.evaluate(() => history.length)).toBe(2) // the app's entry and its guard, nothing before
+    // the entry the app was opened at and the home tab's, nothing before (the history follows once the home tab is on screen)
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(2)
     await closeNotice(page)
 
     await page.goBack()

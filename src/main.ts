@@ -7,9 +7,7 @@ import { installSandboxCashierLater } from '@/app/cashierLater'
 import { appConfig, tabBar } from '@/config/app'
 import { routes } from '@/config/routes'
 import { loadPage } from '@/app/pageLoader'
-import { configureNavigation, reLaunch } from '@/shell/navigation'
-import { installHistory } from '@/shell/history'
-import { linkTarget, openAfterLaunch } from '@/app/links'
+import { afterNextPaint, configureNavigation, onStackChange, reLaunch } from '@/shell/navigation'
 import { $on } from '@/shell/events'
 
 /** After the page's load: past the launch countdown and the home tab's first replies. */
@@ -35,8 +33,23 @@ app.mount('#app')
 appHooks.onLaunch()
 appHooks.onShow()
 watchVisibility()
-openAfterLaunch(linkTarget(location.pathname, location.search))
-installHistory()
+// The browser's history follows the stack from the first page after the launch screen on
+// (the launch screen quits on back anyway): its code loads once that page is painted.
+const waitForFirstPage = onStackChange(({ top }) => {
+  if (top.record.entry) return
+  waitForFirstPage()
+  afterNextPaint(() => {
+    import('@/shell/history')
+      .then(({ installHistory }) => installHistory())
+      .catch((e) => console.error('[history]', e))
+  })
+})
+// an address naming a page: what opens it loads only then, beside the launch
+if (!['', 'index.html'].includes(location.pathname.slice(import.meta.env.BASE_URL.length))) {
+  import('@/app/links')
+    .then(({ linkTarget, openAfterLaunch }) => openAfterLaunch(linkTarget(location.pathname, location.search)))
+    .catch((e) => console.error('[link]', e))
+}
 reLaunch('/' + appConfig.entryPage)
   .catch((e) => console.error('[start]', e))
   .finally(() => document.getElementById('splash')?.remove())

@@ -64,14 +64,14 @@ const CATEGORIES: [string, string[]][] = [
 const GOODS: DemoGoods[] = [
   // ---- fair-price goods ----
   { kind: 'goods', title: '高山云雾茶 明前特级', subtitle: '海拔 1200 米茶园，一芽一叶手工采制', picture: 5, more: [8], category: '绿茶', original: 158, specs: [{ label: '50g 罐装', price: 68, stock: 120 }, { label: '100g 罐装', price: 128, stock: 80 }, { label: '250g 礼盒装', price: 298, stock: 30 }], sales: 326, showSales: 1200, story: '岚溪东山的茶园常年云雾缭绕，清明前采下的嫩芽经杀青、揉捻、烘焙三道工序，汤色嫩绿，栗香持久。', services: DRY },
-  { kind: 'goods', title: '岚溪工夫红茶', subtitle: '高山小叶种，蜜香浓郁', picture: 8, category: '红茶', original: 88, specs: [{ label: '100g 袋装', price: 58, stock: 90 }, { label: '250g 罐装', price: 135, stock: 40 }], sales: 142, showSales: 600, story: '选用高山小叶种鲜叶，经萎凋、揉捻、发酵、干燥精制而成，条索紧细，冲泡后蜜香明显。', services: DRY },
-  { kind: 'goods', title: '野生金丝皇菊', subtitle: '一杯一朵，清香回甘', picture: 8, category: '花草茶', original: 39, specs: [{ label: '30 朵 罐装', price: 19.9, stock: 200 }, { label: '60 朵 礼盒', price: 36, stock: 100 }], sales: 88, showSales: 300, story: '山坡上自然生长的金丝皇菊，低温烘干，保留完整花形，泡开后金黄透亮。', services: DRY },
+  { kind: 'goods', title: '岚溪工夫红茶', subtitle: '高山小叶种，蜜香浓郁', picture: 19, category: '红茶', original: 88, specs: [{ label: '100g 袋装', price: 58, stock: 90 }, { label: '250g 罐装', price: 135, stock: 40 }], sales: 142, showSales: 600, story: '选用高山小叶种鲜叶，经萎凋、揉捻、发酵、干燥精制而成，条索紧细，冲泡后蜜香明显。', services: DRY },
+  { kind: 'goods', title: '野生金丝皇菊', subtitle: '一杯一朵，清香回甘', picture: 20, category: '花草茶', original: 39, specs: [{ label: '30 朵 罐装', price: 19.9, stock: 200 }, { label: '60 朵 礼盒', price: 36, stock: 100 }], sales: 88, showSales: 300, story: '山坡上自然生长的金丝皇菊，低温烘干，保留完整花形，泡开后金黄透亮。', services: DRY },
   { kind: 'goods', title: '土蜂蜜 百花蜜', subtitle: '中华蜂一年一取，自然成熟', picture: 6, category: '蜂蜜蜜制', original: 68, specs: [{ label: '500g 瓶装', price: 49.9, stock: 150 }, { label: '1000g 瓶装', price: 89, stock: 60 }, { label: '500g×2 礼盒', price: 95, stock: 40 }], sales: 512, showSales: 2000, story: '蜂农在深山老林中以传统木桶养殖中华蜂，一年只取一次成熟蜜，浓稠醇厚，冬季会自然结晶。', services: DRY },
   { kind: 'goods', title: '洋槐蜂蜜', subtitle: '色泽清透，清甜不腻', picture: 6, category: '蜂蜜蜜制', original: 55, specs: [{ label: '500g 瓶装', price: 39.9, stock: 100 }, { label: '500g×2 瓶', price: 75, stock: 50 }], sales: 206, showSales: 800, story: '五月槐花盛开时采集的单花蜜，水白透亮，带有淡淡槐花清香。', services: DRY },
   { kind: 'goods', title: '散养土鸡蛋', subtitle: '林下散养，每日新鲜现捡', picture: 4, category: '禽蛋肉类', original: 39.9, specs: [{ label: '20 枚装', price: 29.9, stock: 300 }, { label: '30 枚装', price: 42, stock: 200 }, { label: '60 枚装', price: 79, stock: 80 }], sales: 845, showSales: 3000, story: '鸡群在果园和竹林里自由觅食，吃虫子、青草和玉米长大，蛋黄橙红，蛋清浓稠。', services: FRESH },
   { kind: 'goods', title: '林下散养土鸡', subtitle: '养足 300 天，肉质紧实', picture: 16, category: '禽蛋肉类', original: 168, specs: [{ label: '整只 约 1.5kg', price: 128, stock: 40 }, { label: '整只 约 2kg', price: 158, stock: 25 }], sales: 97, showSales: 400, story: '散养满 300 天的土鸡，宰杀后急冻锁鲜，炖汤金黄，鸡肉有嚼劲。', services: FRESH },
   { kind: 'goods', title: '岚溪有机大米', subtitle: '山泉灌溉，一年一季', picture: 13, category: '米面粮油', original: 49.9, specs: [{ label: '2.5kg 袋装', price: 39.9, stock: 200 }, { label: '5kg 袋装', price: 72, stock: 150 }, { label: '10kg 袋装', price: 135, stock: 60 }], sales: 433, showSales: 1500, story: '梯田种植，山泉水灌溉，不用化肥农药，当季新米现磨现发，米香浓郁。', services: DRY },
-  { kind: 'goods', title: '高山红米', subtitle: '粗粮细作，营养丰富', picture: 13, category: '米面粮油', original: 32, specs: [{ label: '1kg 袋装', price: 25, stock: 120 }, { label: '2.5kg 袋装', price: 56, stock: 60 }], sales: 128, showSales: 500, story: '海拔 800 米以上种植的红米，与大米同煮，口感软糯，颜色喜人。', services: DRY },
+  { kind: 'goods', title: '高山红米', subtitle: '粗粮细作，营养丰富', picture: 21, category: '米面粮油', original: 32, specs: [{ label: '1kg 袋装', price: 25, stock: 120 }, { label: '2.5kg 袋装', price: 56, stock: 60 }], sales: 128, showSales: 500, story: '海拔 800 米以上种植的红米，与大米同煮，口感软糯，颜色喜人。', services: DRY },
   { kind: 'goods', title: '石磨玉米面', subtitle: '老石磨慢磨，原香原味', picture: 9, category: '米面粮油', original: 22, specs: [{ label: '1kg 袋装', price: 15.8, stock: 160 }, { label: '2.5kg 袋装', price: 35, stock: 80 }], sales: 76, showSales: 260, story: '本地老品种黄玉米，晒干后用石磨慢慢磨成面，做窝头、熬粥都香。', services: DRY },
   { kind: 'goods', title: '冷榨山茶油', subtitle: '野生油茶籽，物理压榨', picture: 17, category: '米面粮油', original: 128, specs: [{ label: '500ml 瓶装', price: 88, stock: 70 }, { label: '1L 瓶装', price: 158, stock: 40 }], sales: 154, showSales: 700, story: '深山野生油茶籽低温冷榨，只做物理过滤，油色金黄，耐高温不起烟。', services: DRY },
   { kind: 'goods', title: '岚溪脐橙', subtitle: '现摘现发，酸甜多汁', picture: 2, category: '柑橘橙柚', original: 39.9, specs: [{ label: '5 斤装', price: 29.9, stock: 260 }, { label: '10 斤装', price: 52, stock: 140 }], sales: 688, showSales: 2600, story: '向阳山坡种植，昼夜温差大，糖分积累足，果皮薄、果肉脆。', services: FRESH },
@@ -96,15 +96,15 @@ const GOODS: DemoGoods[] = [
   { kind: 'vip', title: '脐橙整箱会员价', subtitle: '20 斤家庭装', picture: 2, original: 88, specs: [{ label: '20 斤 中果', price: 78, stock: 120 }, { label: '20 斤 大果', price: 98, stock: 60 }], sales: 240, showSales: 1000, story: '家庭装整箱直发，按果径分级，一箱吃上半个月。' },
   { kind: 'vip', title: '林下土鸡礼盒', subtitle: '整鸡 + 土鸡蛋 30 枚', picture: 16, more: [4], original: 238, specs: [{ label: '一鸡一蛋盒', price: 198, stock: 40 }, { label: '两鸡一蛋盒', price: 338, stock: 20 }], sales: 45, showSales: 200, story: '散养 300 天的整只土鸡配一盒 30 枚土鸡蛋，冷链到家。' },
   { kind: 'vip', title: '核桃红枣滋补组合', subtitle: '核桃 1kg + 灰枣 1kg', picture: 14, more: [18], original: 118, specs: [{ label: '组合装', price: 96, stock: 90 }, { label: '双份装', price: 182, stock: 40 }], sales: 118, showSales: 500, story: '野生山核桃与农家灰枣的经典组合，早餐、煲汤都用得上。' },
-  { kind: 'vip', title: '红茶批发装', subtitle: '批发商及以上会员专享', picture: 8, original: 980, specs: [{ label: '2.5kg 箱装', price: 860, stock: 20 }, { label: '5kg 箱装', price: 1680, stock: 10 }], sales: 12, showSales: 60, story: '面向门店与批发会员的大包装红茶，按会员等级享受进货价。', fromLevel: 3 },
-  { kind: 'vip', title: '区县代理进货礼包', subtitle: '区县代及以上会员专享', picture: 9, more: [5, 6], original: 3980, specs: [{ label: '标准进货包', price: 3680, stock: 15 }, { label: '旗舰进货包', price: 6880, stock: 8 }], sales: 6, showSales: 30, story: '茶叶、蜂蜜、干货等畅销品组合进货，适合区县代理开店铺货。', fromLevel: 4 },
+  { kind: 'vip', title: '红茶批发装', subtitle: '批发商及以上会员专享', picture: 19, original: 980, specs: [{ label: '2.5kg 箱装', price: 860, stock: 20 }, { label: '5kg 箱装', price: 1680, stock: 10 }], sales: 12, showSales: 60, story: '面向门店与批发会员的大包装红茶，按会员等级享受进货价。', fromLevel: 3 },
+  { kind: 'vip', title: '区县代理进货礼包', subtitle: '区县代及以上会员专享', picture: 5, more: [6, 7], original: 3980, specs: [{ label: '标准进货包', price: 3680, stock: 15 }, { label: '旗舰进货包', price: 6880, stock: 8 }], sales: 6, showSales: 30, story: '茶叶、蜂蜜、干货等畅销品组合进货，适合区县代理开店铺货。', fromLevel: 4 },
 
   // ---- exchange goods (money plus points; some points only) ----
   { kind: 'score', title: '土蜂蜜体验装', subtitle: '积分全额兑换', picture: 6, original: 29.9, specs: [{ label: '250g 瓶装', price: 0, score: 800, stock: 100 }, { label: '500g 瓶装', price: 0, score: 1500, stock: 50 }], sales: 203, showSales: 500, story: '积分即可兑换的百花蜜体验装，尝尝深山土蜂蜜的味道。' },
-  { kind: 'score', title: '高山红米 积分购', subtitle: '少量现金 + 积分', picture: 13, original: 25, specs: [{ label: '1kg 袋装', price: 9.9, score: 300, stock: 100 }, { label: '2.5kg 袋装', price: 19.9, score: 600, stock: 60 }], sales: 88, showSales: 300, story: '现金加积分换购高山红米，粗粮细作，营养丰富。' },
+  { kind: 'score', title: '高山红米 积分购', subtitle: '少量现金 + 积分', picture: 21, original: 25, specs: [{ label: '1kg 袋装', price: 9.9, score: 300, stock: 100 }, { label: '2.5kg 袋装', price: 19.9, score: 600, stock: 60 }], sales: 88, showSales: 300, story: '现金加积分换购高山红米，粗粮细作，营养丰富。' },
   { kind: 'score', title: '散养土鸡蛋 积分兑', subtitle: '积分全额兑换', picture: 4, original: 19.9, specs: [{ label: '10 枚装', price: 0, score: 500, stock: 200 }, { label: '20 枚装', price: 0, score: 950, stock: 100 }], sales: 310, showSales: 800, story: '用积分换一盒新鲜土鸡蛋，每日现捡现发。' },
   { kind: 'score', title: '云雾茶试饮装', subtitle: '现金 + 积分尝鲜', picture: 5, original: 30, specs: [{ label: '10g 试饮装', price: 10, score: 50, stock: 300 }, { label: '25g 品鉴装', price: 20, score: 120, stock: 150 }], sales: 156, showSales: 600, story: '明前云雾茶小包装，先尝再买，喜欢再选大罐。' },
-  { kind: 'score', title: '金丝皇菊 积分购', subtitle: '现金 + 积分', picture: 8, original: 19.9, specs: [{ label: '10 朵 袋装', price: 5, score: 200, stock: 150 }, { label: '30 朵 罐装', price: 12, score: 400, stock: 80 }], sales: 72, showSales: 200, story: '一杯一朵的金丝皇菊，现金加积分即可换购。' },
+  { kind: 'score', title: '金丝皇菊 积分购', subtitle: '现金 + 积分', picture: 20, original: 19.9, specs: [{ label: '10 朵 袋装', price: 5, score: 200, stock: 150 }, { label: '30 朵 罐装', price: 12, score: 400, stock: 80 }], sales: 72, showSales: 200, story: '一杯一朵的金丝皇菊，现金加积分即可换购。' },
   { kind: 'score', title: '椴木香菇 积分兑', subtitle: '积分全额兑换', picture: 7, original: 20, specs: [{ label: '100g 袋装', price: 0, score: 600, stock: 120 }, { label: '250g 袋装', price: 0, score: 1400, stock: 50 }], sales: 95, showSales: 260, story: '椴木香菇小包装，积分全额兑换，煲汤炒菜都合适。' },
   { kind: 'score', title: '高山胡萝卜 积分购', subtitle: '现金 + 积分', picture: 12, original: 12.9, specs: [{ label: '3 斤装', price: 3, score: 100, stock: 200 }, { label: '5 斤装', price: 5, score: 160, stock: 100 }], sales: 130, showSales: 300, story: '沙土种植的高山胡萝卜，少量现金加积分就能换。' },
   { kind: 'score', title: '岚溪脐橙 积分购', subtitle: '现金 + 积分', picture: 2, original: 19.9, specs: [{ label: '3 斤装', price: 9.9, score: 400, stock: 150 }, { label: '5 斤装', price: 15.9, score: 600, stock: 80 }], sales: 240, showSales: 700, story: '现摘现发的脐橙，积分抵扣大半，酸甜多汁。' },
@@ -131,14 +131,14 @@ const REVIEW_TEXTS: Record<number, string[]> = {
 }
 
 const PUBLICATIONS = [
-  { mobile: '13800000001', title: '自家晒的梅干菜 换点新鲜蔬菜', content: '今年自己腌晒的梅干菜有三斤左右，干净无沙，想换些新鲜青菜或者土豆，同城可面交。', image: pic(12), more: [pic(15)], status: 1, daysAgo: 1 },
-  { mobile: '13800000002', title: '老家带来的红薯粉条', content: '家里老人手工做的红薯粉条，纯红薯淀粉无添加，大概五斤，换大米或者食用油都可以。', image: pic(9), more: [], status: 1, daysAgo: 2 },
+  { mobile: '13800000001', title: '自家晒的梅干菜 换点新鲜蔬菜', content: '今年自己腌晒的梅干菜有三斤左右，干净无沙，想换些新鲜青菜或者土豆，同城可面交。', image: pic(22), more: [], status: 1, daysAgo: 1 },
+  { mobile: '13800000002', title: '老家带来的红薯粉条', content: '家里老人手工做的红薯粉条，纯红薯淀粉无添加，大概五斤，换大米或者食用油都可以。', image: pic(23), more: [], status: 1, daysAgo: 2 },
   { mobile: '13800000001', title: '多余的土鸡蛋 换蜂蜜', content: '家里散养的鸡下蛋太多吃不完，有 60 枚左右，想换一瓶土蜂蜜，欢迎私聊。', image: pic(4), more: [pic(6)], status: 1, daysAgo: 3 },
-  { mobile: '13800000002', title: '山上摘的野生猕猴桃', content: '上周上山摘的野生猕猴桃，个头不大但很甜，有十来斤，换点水果或者零食给孩子。', image: pic(3), more: [pic(1)], status: 1, daysAgo: 5 },
+  { mobile: '13800000002', title: '山上摘的野生猕猴桃', content: '上周上山摘的野生猕猴桃，个头不大但很甜，有十来斤，换点水果或者零食给孩子。', image: pic(24), more: [], status: 1, daysAgo: 5 },
   { mobile: '13800000001', title: '家里种的冰糖橙 易货', content: '屋后两棵冰糖橙树今年结得多，可以换茶叶或者干货，数量不多先到先得。', image: pic(2), more: [], status: 1, daysAgo: 8 },
-  { mobile: '13800000002', title: '手工竹编菜篮', content: '父亲手工编的竹篮，结实耐用，有大中小三个尺寸，想换些土特产。', image: pic(15), more: [], status: 0, daysAgo: 0 },
-  { mobile: '13800000001', title: '自酿米酒（草稿）', content: '糯米自酿的米酒，还在整理图片。', image: pic(13), more: [], status: 3, daysAgo: 0 },
-  { mobile: '13800000002', title: '去年的老南瓜 已换完', content: '已经换完了，谢谢大家。', image: pic(10), more: [], status: 4, daysAgo: 20 },
+  { mobile: '13800000002', title: '手工竹编菜篮', content: '父亲手工编的竹篮，结实耐用，有大中小三个尺寸，想换些土特产。', image: pic(25), more: [], status: 0, daysAgo: 0 },
+  { mobile: '13800000001', title: '自酿米酒（草稿）', content: '糯米自酿的米酒，还在整理图片。', image: pic(26), more: [], status: 3, daysAgo: 0 },
+  { mobile: '13800000002', title: '去年的老南瓜 已换完', content: '已经换完了，谢谢大家。', image: pic(27), more: [], status: 4, daysAgo: 20 },
 ]
 
 const BANNERS = [

@@ -28,6 +28,7 @@ import {
 } from './canvas.js'
 import { writeWebpTwins } from './webp.js'
 import { brandMark, leafFrom } from './mark.js'
+import { text } from './text.js'
 
 const RED = hex('#c9432e')
 const RED_DEEP = hex('#a83522')
@@ -327,17 +328,19 @@ function orange(c: Canvas, x: number, y: number, r: number): void {
   c.fill(leaf(x + r * 0.3, y - r * 1.02, r * 0.7, r * 0.32, -25), GREEN)
 }
 
-function textBars(c: Canvas, accent: Rgba): void {
-  c.fill(rect(56, 92, 280, 44, 22), hex('#ffffff', 0.92))
-  c.fill(rect(56, 156, 200, 22, 11), accent)
-  c.fill(rect(56, 196, 150, 22, 11), hex('#ffffff', 0.7))
+/** A banner's words at its left: the headline, the sub-line under it and a small "去看看" pill in the accent colour. */
+function headline(c: Canvas, head: string, sub: string, accent: Rgba): void {
+  c.fill(text(head, 56, 136, 60, { spacing: 2 }), hex('#3b2417'))
+  c.fill(text(sub, 58, 190, 28, { weight: 'Regular', spacing: 1 }), hex('#5c4333'))
+  c.fill(rect(56, 222, 124, 44, 22), accent)
+  c.fill(text('去看看', 118, 253, 22, { align: 'center' }), WHITE)
 }
 
 function drawBanners(): void {
   const b1 = new Canvas(750, 320)
   b1.fill(rect(0, 0, 750, 320), linear(0, 0, 750, 0, [[0, hex('#fdebe3')], [1, hex('#f8c7b5')]]))
   b1.fill(circle(560, 720, 480), GREEN_SOFT)
-  textBars(b1, RED)
+  headline(b1, '当季鲜果', '产地直发 · 现摘现发', RED)
   apple(b1, 520, 180, 68)
   apple(b1, 645, 212, 52)
   save('banner1.png', b1)
@@ -345,7 +348,7 @@ function drawBanners(): void {
   const b2 = new Canvas(750, 320)
   b2.fill(rect(0, 0, 750, 320), linear(0, 0, 750, 0, [[0, hex('#fff4d8')], [1, hex('#ffd47c')]]))
   b2.fill(circle(700, 60, 140), hex('#ffffff', 0.35))
-  textBars(b2, ORANGE)
+  headline(b2, '会员专享', '等级越高越优惠', hex('#a85208'))
   orange(b2, 500, 190, 72)
   orange(b2, 630, 215, 58)
   save('banner2.png', b2)
@@ -353,7 +356,7 @@ function drawBanners(): void {
   const b3 = new Canvas(750, 320)
   b3.fill(rect(0, 0, 750, 320), linear(0, 0, 750, 0, [[0, hex('#e6f4de')], [1, hex('#b5dea0')]]))
   for (const r of [300, 250, 200]) b3.fill(ring(circle(600, 520, r), 10), hex('#2f6b34', 0.15))
-  textBars(b3, GREEN_DEEP)
+  headline(b3, '走进岚溪', '我们的农场故事', GREEN_DEEP)
   b3.fill(leaf(520, 150, 170, 76, -35), GREEN)
   b3.fill(leaf(610, 130, 190, 84, 25), GREEN_DEEP)
   b3.fill(segment(560, 250, 566, 190, 10), GREEN_DEEP)
@@ -438,6 +441,97 @@ function drawGoods(): void {
   })
 }
 
+/** Pictures for the goods whose titles no picture above shows: each draws what its title names. */
+function drawTitledGoods(): void {
+  // 岚溪工夫红茶: a glass cup of amber tea on its saucer, a sprig beside it
+  goods('goods19.png', '#f8ece4', (c) => {
+    c.fill(ellipse(200, 318, 128, 20), hex('#e8d9cc'))
+    const cup = union(intersect(circle(200, 190, 120), rect(80, 190, 240, 130)), rect(80, 150, 240, 44))
+    c.fill(cup, hex('#ffffff', 0.85)).fill(ring(cup, 4), hex('#d8c4b4'))
+    c.fill(intersect(circle(200, 190, 110), rect(90, 178, 220, 132)), linear(0, 178, 0, 300, [[0, hex('#c8642b')], [1, hex('#8e3517')]]))
+    c.fill(ring(circle(322, 214, 30), 10), hex('#d8c4b4'))
+    c.fill(leaf(110, 96, 80, 34, -30), GREEN).fill(leaf(150, 86, 70, 30, 25), GREEN_DEEP)
+  })
+  // 金丝皇菊: one golden chrysanthemum in full bloom
+  goods('goods20.png', '#fff6dc', (c) => {
+    for (const [n, len, w, colour] of [[16, 120, 30, hex('#f2b33d')], [12, 88, 28, hex('#f6c94f')], [8, 54, 24, hex('#fbdc72')]] as const) {
+      for (let k = 0; k < n; k++) {
+        const a = (360 / n) * k + (n === 12 ? 15 : 0)
+        const rad = (a * Math.PI) / 180
+        c.fill(leaf(200 + Math.cos(rad) * len * 0.55, 190 + Math.sin(rad) * len * 0.55, len, w, a), colour)
+      }
+    }
+    c.fill(circle(200, 190, 26), hex('#e39a14'))
+    c.fill(leaf(150, 318, 90, 34, -20), GREEN).fill(leaf(252, 320, 90, 34, 20), GREEN_DEEP)
+  })
+  // 高山红米: a bowl heaped with red rice grains
+  goods('goods21.png', '#f6eee8', (c) => {
+    for (let i = 0; i < 70; i++) {
+      const x = 118 + ((i * 37) % 164)
+      const y = 178 + ((i * 53) % 60) - Math.max(0, 40 - Math.abs(x - 200) * 0.45)
+      c.fill(rotate(ellipse(x, y, 11, 6), (i * 47) % 180, x, y), i % 3 ? hex('#a33a32') : hex('#c25a4a'))
+    }
+    const bowl = intersect(circle(200, 200, 130), rect(60, 212, 280, 140))
+    c.fill(bowl, linear(0, 212, 0, 330, [[0, WHITE], [1, hex('#ece4dc')]]))
+    c.fill(rect(80, 292, 240, 10, 5), hex('#5b8fc4', 0.7))
+  })
+  // 梅干菜: a bundle of dark dried mustard greens tied with straw
+  goods('goods22.png', '#f4efe4', (c) => {
+    for (const [x, a, colour] of [[150, -14, '#4b3a24'], [178, -6, '#5a4629'], [206, 4, '#3f3120'], [232, 12, '#574326'], [256, 18, '#4a3a22']] as const) {
+      c.fill(rotate(ellipse(x, 190, 26, 120), a, x, 300), hex(colour))
+      c.fill(rotate(segment(x, 90, x, 290, 3), a, x, 300), hex('#6e5836'))
+    }
+    c.fill(rect(128, 250, 150, 22, 8), hex('#d9b56a'))
+    c.fill(segment(200, 272, 188, 320, 8), hex('#d9b56a')).fill(segment(206, 272, 222, 318, 8), hex('#d9b56a'))
+  })
+  // 红薯粉条: a coil of grey-brown sweet-potato noodles, two sweet potatoes beside it
+  goods('goods23.png', '#f3ede8', (c) => {
+    for (let r = 36; r <= 110; r += 9) c.fill(ring(ellipse(176, 196, r * 1.1, r * 0.8), 4), hex(r % 2 ? '#8d7f78' : '#a89a92'))
+    c.fill(rotate(ellipse(296, 276, 56, 30), -20, 296, 276), hex('#b5533d'))
+    c.fill(rotate(ellipse(262, 312, 50, 26), 10, 262, 312), hex('#a3452f'))
+  })
+  // 猕猴桃: a kiwi and its cut half, green flesh and black seeds
+  goods('goods24.png', '#eef4e2', (c) => {
+    c.fill(ellipse(150, 220, 92, 104), linear(0, 116, 0, 324, [[0, hex('#9a7448')], [1, hex('#7a5734')]]))
+    c.fill(ellipse(268, 236, 86, 96), hex('#8a6640'))
+    c.fill(ellipse(268, 236, 76, 86), hex('#8dc14b'))
+    c.fill(ellipse(268, 236, 28, 34), hex('#f1f4d8'))
+    for (let k = 0; k < 18; k++) {
+      const a = (k * 20 * Math.PI) / 180
+      const x = 268 + Math.cos(a) * 40
+      const y = 236 + Math.sin(a) * 48
+      c.fill(rotate(ellipse(x, y, 3, 6), k * 20 + 90, x, y), hex('#2b2418'))
+    }
+  })
+  // 竹编菜篮: a woven bamboo basket with its handle
+  goods('goods25.png', '#f5f0e2', (c) => {
+    c.fill(ring(intersect(ellipse(200, 200, 110, 120), rect(0, 60, 400, 150)), 12), hex('#b98a4a'))
+    const basket = polygon([[80, 200], [320, 200], [290, 330], [110, 330]])
+    c.fill(basket, hex('#d8ab62'))
+    for (const y of [226, 252, 278, 304]) c.fill(intersect(segment(60, y, 340, y, 7), basket), hex('#b98a4a'))
+    for (let x = 110; x <= 290; x += 30) c.fill(intersect(segment(x, 200, x + (x - 200) * -0.1, 330, 5), basket), hex('#c79850'))
+    c.fill(rect(72, 190, 256, 20, 10), hex('#a9793c'))
+  })
+  // 自酿米酒: a pottery jar sealed with red cloth, a bowl of milky rice wine in front
+  goods('goods26.png', '#f7efe6', (c) => {
+    c.fill(union(ellipse(176, 220, 104, 112), rect(128, 94, 96, 40, 12)), linear(0, 100, 0, 330, [[0, hex('#a5643a')], [1, hex('#74401f')]]))
+    c.fill(union(ellipse(176, 100, 64, 22), polygon([[120, 100], [232, 100], [248, 132], [104, 132]])), RED)
+    c.fill(rect(112, 124, 128, 10, 5), hex('#f2b33d'))
+    const bowl = intersect(circle(286, 276, 76), rect(200, 276, 180, 90))
+    c.fill(bowl, WHITE).fill(ring(bowl, 3), hex('#e0d6c8'))
+    c.fill(ellipse(286, 278, 72, 12), hex('#f4efe0'))
+    for (const [x, y] of [[268, 276], [292, 280], [308, 275]]) c.fill(ellipse(x, y, 5, 3), WHITE)
+  })
+  // 老南瓜: a ribbed orange pumpkin with its stalk
+  goods('goods27.png', '#fbf0e0', (c) => {
+    for (const [x, rx, colour] of [[130, 70, '#dd7a1c'], [270, 70, '#dd7a1c'], [170, 74, '#ef8f2a'], [230, 74, '#ef8f2a'], [200, 72, '#f6a23c']] as const) {
+      c.fill(ellipse(x, 230, rx, 100), hex(colour))
+    }
+    c.fill(segment(200, 136, 212, 100, 16), hex('#6d8a3a'))
+    c.fill(leaf(250, 118, 70, 30, 15), GREEN)
+  })
+}
+
 // ---- more goods, the home page's shortcut icons, the farm story ----------------------------
 
 function drawMoreGoods(): void {
@@ -491,7 +585,7 @@ function drawMoreGoods(): void {
   const b4 = new Canvas(750, 320)
   b4.fill(rect(0, 0, 750, 320), linear(0, 0, 750, 0, [[0, hex('#fff3d6')], [1, hex('#f8cf6a')]]))
   b4.fill(circle(640, 60, 120), hex('#ffffff', 0.3))
-  textBars(b4, hex('#b5781c'))
+  headline(b4, '积分兑好礼', '积分当钱花，好物带回家', hex('#9c5a25'))
   b4.fill(rect(470, 120, 120, 150, 30), linear(0, 120, 0, 270, [[0, YELLOW], [1, hex('#d98b1c')]]))
   b4.fill(rect(480, 92, 100, 36, 10), hex('#9c5a25'))
   b4.fill(circle(640, 220, 52), linear(0, 168, 0, 272, [[0, hex('#ffd45e')], [1, ORANGE]]))
@@ -614,6 +708,7 @@ drawBackgrounds()
 drawBanners()
 drawGoods()
 drawMoreGoods()
+drawTitledGoods()
 drawHomeIcons()
 drawMyIcons()
 writeStoryPage()

@@ -10,13 +10,55 @@
 import { routes } from '@/config/routes'
 import { STORAGE } from '@/config/storage'
 import { getStorageSync } from '@/shell/storage'
-import { navigateTo, onStackChange, reLaunch, switchTab, parseTarget } from '@/shell/navigation'
+import { getCurrentPages, navigateTo, onStackChange, reLaunch, switchTab, parseTarget } from '@/shell/navigation'
 import type { RouteRecord } from '@/shell/types'
 
 const HOME_ROUTE = 'pages1/index/index'
 const LOGIN_TARGET = '/pages1/login/passwordLogin'
 /** The pages a sign-in passes through (login, SMS login, registration and its steps). */
 const SIGN_IN_AREA = 'pages1/login/'
+/** The pages of a member's own data: an address opening one without a sign-in shows the password login first. */
+const SIGN_IN_ROUTES = new Set([
+  'pages1/my/my',
+  'pages1/news/news',
+  'pages/location/location',
+  'pages/location/addLocation',
+  'pages/shopping/saveOrder',
+  'pages/shopping/creditsOrder',
+  'pages/shopping/VipsaveOrder',
+  'pages/my/order/order',
+  'pages/my/order/orderDetail',
+  'pages/my/personal/personal',
+  'pages/my/contribution/contribution',
+  'pages/my/contribution/Donation',
+  'pages/my/myEarnings/myEarnings',
+  'pages/my/myEarnings/Donation',
+  'pages/my/myEarnings/takeOut',
+  'pages/my/myEarnings/PayPassword',
+  'pages/my/myEarnings/record',
+  'pages/my/myEarnings/addCard',
+  'pages/my/invite/invite',
+  'pages/my/myGroup/myGroup',
+  'pages/store/issueShop/issueShop',
+  'pages/my/issue/issue',
+  'pages/my/issue/issueDetail',
+  'pages/my/is_shop/is_shop',
+  'pages/my/vip_share/vip_share',
+  'pages/help/service',
+  'pages/my/order/putGoods',
+  'pages/my/myGroup/subordinate',
+  'pages/autonym/autonym',
+  'pages/profile/profile',
+  'pages/my/offline/offline',
+  'im/conversation/index',
+  'im/chat/index',
+  'im/chat/video-play',
+  'im/chat/web-view',
+  'im/contact/index',
+  'im/contact/index2',
+  'im/group/index',
+  'im/search/index',
+])
 /** Query parameters that carry a record as JSON text. */
 const RECORD_PARAMS = ['obj', 'params', 'shop']
 
@@ -85,7 +127,7 @@ export function openLinkTarget(target: string): Promise<void> {
 function openLink(target: string): void {
   const { route } = parseTarget(target)
   const record = routeOf(route)
-  if (record?.signIn) {
+  if (record && SIGN_IN_ROUTES.has(record.route)) {
     afterSignIn = { target, route }
     // a stored sign-in may still have expired: the page's own request then opens the login, and the sign-in lands here too
     if (!signedIn()) {
@@ -98,12 +140,15 @@ function openLink(target: string): void {
 
 /**
  * The link's page once the launch has opened the home tab (a task later, so the home tab
- * has loaded beneath it). Call before the start's first relaunch; null does nothing. The
- * function returned stops waiting.
+ * has loaded beneath it), or at once when it has. Null does nothing. The function returned
+ * stops waiting.
  */
 export function openAfterLaunch(target: string | null): () => void {
   if (!target) return () => {}
-  let launched = false
+  // this code arrives while the launch page shows; a quick "跳过" may have opened the home tab already
+  const stack = getCurrentPages()
+  let launched = stack.length > 0 && !stack[0].record.entry
+  if (launched) setTimeout(() => openLink(target), 0)
   const stop = onStackChange((change) => {
     if (!launched) {
       if (change.mode !== 'relaunch' || change.top.route !== HOME_ROUTE) return

@@ -17,6 +17,9 @@
  *
  * Going back is the one move the history makes later (`history.go` answers with an
  * event): until that event, the moves made meanwhile wait their turn.
+ *
+ * Until it is installed (once the launch screen is on screen), the browser's back simply
+ * leaves the launch screen, a page that quits anyway.
  */
 import { nextTick, watch } from 'vue'
 import { currentPage, defaultTitle, getCurrentPages, navigateBack, navigateTo, onStackChange, parseTarget, findRoute, type PageEntry, type StackChange } from './navigation'
@@ -82,9 +85,8 @@ function ours(state: unknown): state is AppState {
   return typeof state === 'object' && state !== null && (state as AppState).shell === 'app' && Number.isInteger((state as AppState).pos)
 }
 
-/** Writes the top page's address at the current position, or (push) one above it. */
-function write(kind: 'push' | 'replace'): void {
-  const page = currentPage()
+/** Writes the top page's (or the given page's) address at the current position, or (push) one above it. */
+function write(kind: 'push' | 'replace', page: PageEntry | undefined = currentPage()): void {
   // before the first page, and on the entry page, the address stays as it is
   const url = (page && addressOf(page)) ?? undefined
   if (kind === 'push') {
@@ -254,15 +256,21 @@ function followTitle(): void {
   )
 }
 
+/**
+ * Takes the window's history over: above the entry the app was opened at, one entry per page
+ * the stack already holds (the app installs this once its first page is on screen, so that
+ * the code comes after what the launch screen needs), then follows every change.
+ */
 export function installHistory(): void {
   if (installed || typeof window === 'undefined') return
   installed = true
-  // the address the app was opened at stays while the entry page shows
   cur = 0
   top = 0
   history.replaceState(stateAt(0), '')
   targets[0] = ''
-  arm()
+  const pages = getCurrentPages()
+  for (const page of pages) write('push', page)
+  if (pages.length === 0) arm()
   onStackChange(follow)
   window.addEventListener('popstate', onPopState)
   // Leaving succeeded after all; the pending re-arm must not act on the next document's behalf.

@@ -12,8 +12,6 @@ export interface RouteRecord {
   entry?: boolean
   /** The system back action on this page leaves the app. */
   quit?: boolean
-  /** The page shows a member's own data: opened from an address without a sign-in, the password login comes first. */
-  signIn?: boolean
   /**
    * The page's query carries a secret: its address is its route alone, and opening that
    * address opens this target instead, the page that hands the query over.

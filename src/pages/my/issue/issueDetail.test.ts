@@ -114,3 +114,27 @@ describe('a publication of my own', () => {
     expect(shop.requests.map((r) => r.path)).toEqual([MSG])
   })
 })
+
+describe('sharing a publication', () => {
+  it.each([
+    [1, true],
+    [0, false],
+    [3, false],
+    [4, false],
+  ])('with status %s "分享" is offered: %s', async (status, offered) => {
+    const { app } = await open(status)
+    expect([...app.page().querySelectorAll('button')].some((b) => b.textContent?.trim() === '分享')).toBe(offered)
+  })
+
+  it('shares the page every member can open, the barter detail, not this own view', async () => {
+    const share = vi.fn(() => Promise.resolve())
+    Object.defineProperty(navigator, 'share', { configurable: true, value: share })
+    try {
+      const { app } = await open(1)
+      await app.tap('分享')
+      expect(share).toHaveBeenCalledWith({ title: '老南瓜', url: `${location.origin}/pages/store/detail/ftaDetail?id=12` })
+    } finally {
+      Reflect.deleteProperty(navigator, 'share')
+    }
+  })
+})
