@@ -10,7 +10,11 @@ import type { ChatClient, ChatEvents, OutgoingContent } from './client/types'
 import { chatStore } from './store'
 import type { ChatConversation, ChatMessage } from '@/types/chat'
 
-export function useConversation(onToast: (text: string) => void) {
+/**
+ * `onIncoming` hears each message of the other side that arrives while the screen is open, once
+ * (not the history, not an own message's echo).
+ */
+export function useConversation(onToast: (text: string) => void, onIncoming?: (message: ChatMessage) => void) {
   const chatClient = useChatClient()
   const conversation = shallowRef<ChatConversation | null>(null)
   const messages = ref<ChatMessage[]>([])
@@ -21,17 +25,18 @@ export function useConversation(onToast: (text: string) => void) {
 
   const same = (a: ChatMessage, b: ChatMessage) => a.ID === b.ID || (a.clientID !== '' && a.clientID === b.clientID && a.from === b.from)
 
-  /** Puts a message in its place: replaces the one it stands for, or joins in time order. */
-  function upsert(m: ChatMessage): void {
+  /** Puts a message in its place: replaces the one it stands for, or joins in time order; true when it is new. */
+  function upsert(m: ChatMessage): boolean {
     const list = messages.value
     const at = list.findIndex((x) => same(x, m))
     if (at >= 0) {
       list[at] = m
-      return
+      return false
     }
     let i = list.length
     while (i > 0 && list[i - 1].time > m.time) i--
     list.splice(i, 0, m)
+    return true
   }
 
   function markRead(): void {
@@ -42,8 +47,10 @@ export function useConversation(onToast: (text: string) => void) {
 
   const onMessage = (m: ChatEvents['message']) => {
     if (m.conversationID !== conversation.value?.conversationID) return
-    upsert(m)
-    if (m.flow === 'in') markRead()
+    const fresh = upsert(m)
+    if (m.flow !== 'in') return
+    markRead()
+    if (fresh) onIncoming?.(m)
   }
   const onPeerRead = ({ conversationID, covers }: ChatEvents['peerRead']) => {
     if (conversationID !== conversation.value?.conversationID) return

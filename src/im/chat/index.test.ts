@@ -6,6 +6,7 @@ import { conversationWith, fakeChatClient, textMessage, type FakeChatClient } fr
 import * as media from '@/shell/media'
 import { permissions } from '@/utils/permissions'
 import { currentPage } from '@/shell/navigation'
+import { feedbackState } from '@/shell/feedback'
 import type { ChatMessage } from '@/types/chat'
 
 const holder = vi.hoisted(() => ({ client: undefined as unknown }))
@@ -139,5 +140,75 @@ describe('the chat screen', () => {
     button('播放视频').click()
     await until(() => expect(app.route()).toBe('im/chat/video-play'))
     expect(String(currentPage()?.query.videoUrl)).toMatch(/\/api\/im\/file\/ab\.mp4$/)
+  })
+})
+
+describe('the chat by keyboard and screen reader', () => {
+  const field = () => app.page().querySelector<HTMLInputElement>('input[aria-label="消息"]')!
+
+  it('is a log whose messages say who wrote them; a message that arrives is read out, the member\'s own is not', async () => {
+    await openChat([textMessage(1, PEER, ME, '您好', 'in')])
+    const log = app.page().querySelector('[role="log"]')!
+    expect(log.getAttribute('aria-label')).toBe('聊天消息')
+    await send('在的')
+    await app.settle()
+    expect(feedbackState.announcement).not.toContain('在的')
+    fake.fire('message', textMessage(9, PEER, ME, '下午发货', 'in'))
+    await app.settle()
+    expect(feedbackState.announcement).toBe('山里人家：下午发货')
+    expect(Array.from(log.querySelectorAll<HTMLElement>('.msg__main')).map((m) => m.dataset.reading)).toEqual(['山里人家：', '山里人家：', '我：'])
+  })
+
+  it('keeps the focus in the text box after 发送, so the member types on', async () => {
+    await openChat()
+    field().focus()
+    await send('第一句')
+    expect(document.activeElement).toBe(field())
+  })
+
+  it.each([
+    ['表情', 'listbox'],
+    ['更多', 'group'],
+  ])('"%s" says whether its panel is open, and Escape folds it away with the focus back on the button', async (label, role) => {
+    await openChat()
+    expect(button(label).getAttribute('aria-expanded')).toBe('false')
+    await app.tap(button(label))
+    expect(button(label).getAttribute('aria-expanded')).toBe('true')
+    const panel = app.page().querySelector(`[role="${role}"][aria-label="${label}"]`)!
+    expect(button(label).getAttribute('aria-controls')).toBe(panel.id)
+    panel.querySelector<HTMLElement>('button')!.focus()
+    panel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await app.settle()
+    expect(app.page().querySelector(`[role="${role}"][aria-label="${label}"]`)).toBeNull()
+    expect(button(label).getAttribute('aria-expanded')).toBe('false')
+    expect(document.activeElement).toBe(button(label))
+  })
+})
+
+describe('the newest message in view', () => {
+  const scroller = () => app.page().querySelector<HTMLElement>('[data-testid="message-list"]')!
+  /** The list as tall as a long conversation, the member at `top`. */
+  function layout(top: number) {
+    const el = scroller()
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+    el.scrollTop = top
+    el.dispatchEvent(new Event('scroll'))
+  }
+  const picture = (id: number): ChatMessage => ({ ...textMessage(id, PEER, ME, '', 'in'), type: 'image', payload: { url: '/uploads/jar.png', width: 0, height: 0 } }) as ChatMessage
+
+  it.each([
+    ['at the end, is brought back to the end', 1400, 2000],
+    ['reading further up, stays where they read', 500, 500],
+  ])('a member who was %s when a picture arrives and loads', async (_case, top, after) => {
+    await openChat()
+    layout(top)
+    fake.fire('message', picture(9))
+    await app.settle()
+    scroller().scrollTop = top
+    Object.defineProperty(scroller(), 'scrollHeight', { configurable: true, value: 2000 })
+    app.page().querySelector('.msg__image')!.dispatchEvent(new Event('load'))
+    await app.settle()
+    expect(scroller().scrollTop).toBe(after)
   })
 })

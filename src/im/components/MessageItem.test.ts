@@ -7,7 +7,7 @@ import type { ChatMessage } from '@/types/chat'
 const ME = '13800000001'
 const inGroup = (m: ChatMessage): ChatMessage => ({ ...m, conversationID: 'GROUP20000001', to: '20000001' })
 function senderOf(message: ChatMessage): string | null {
-  const name = mount(MessageItem, { props: { message, avatar: '', showReadMark: false } }).find('.msg__sender')
+  const name = mount(MessageItem, { props: { message, avatar: '', showReadMark: false, reader: '' } }).find('.msg__sender')
   return name.exists() ? name.text() : null
 }
 
@@ -19,5 +19,16 @@ describe("a message's sender name", () => {
     ['a one-to-one message: none', { ...textMessage(4, '13800000002', ME, '您好', 'in'), nick: '山里人家' }, null],
   ])('%s', (_name, message, name) => {
     expect(senderOf(message)).toBe(name)
+  })
+})
+
+describe('what a screen reader hears first', () => {
+  const image = (m: ChatMessage): ChatMessage => ({ ...m, type: 'image', payload: { url: '/uploads/a.png', width: 10, height: 10 } }) as ChatMessage
+  it.each([
+    ['a text, its writer and a colon', textMessage(5, '13800000002', ME, '您好', 'in'), '山里人家', '山里人家：'],
+    ['a picture, that its writer sent one', image(textMessage(6, ME, '13800000002', '', 'out')), '我', '我发送了图片'],
+  ])('%s', (_name, message, reader, reading) => {
+    const item = mount(MessageItem, { props: { message, avatar: '', showReadMark: false, reader } })
+    expect(item.find('.msg__main').attributes('data-reading')).toBe(reading)
   })
 })
