@@ -50,7 +50,9 @@ test('a member asks and leaves; the desk answers twice; back on the page the mem
   await topPage(page).getByRole('button', { name: '在线客服' }).click()
   await route(page, 'pages/help/service')
   await expect(bubbles(page)).toHaveText(['罐子在路上摔碎了，怎么办？', '非常抱歉，请拍一张破损的照片。', '我们会为您补发一罐。'])
-  await expect(topPage(page).getByRole('log', { name: '客服消息' })).toBeVisible()
+  // a screen reader hears who wrote each message
+  const log = topPage(page).getByRole('log', { name: '客服消息' })
+  await expect.poll(() => log.ariaSnapshot()).toMatch(/我：\s*罐子在路上摔碎了，怎么办？[\s\S]*小溪：\s*我们会为您补发一罐。/)
   await desk.context().close()
 })
 
