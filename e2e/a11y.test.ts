@@ -8,7 +8,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page, TestInfo } from '@playwright/test'
 import { test, expect, topPage, ask, signIn, closeNotice, route, type Shop } from './fixtures'
 import { routes } from '../src/config/routes'
-import { measureOverBackdrops, type Measured } from './contrast'
+import { contrastRatio, measureOverBackdrops, type Measured } from './contrast'
 
 const MEMBER = '13800000001'
 
@@ -105,6 +105,8 @@ function smallTargets(page: Page): Promise<string[]> {
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
       if (el.closest('section.page') && !el.closest('section.page')!.checkVisibility()) continue
       if (el.parentElement?.closest(sel)) continue
+      // out of sight until focused (the skip link): it is measured as it shows, when it has the focus
+      if (el !== document.activeElement && getComputedStyle(el).clipPath === 'inset(50%)') continue
       const r = el.getBoundingClientRect()
       if (r.width === 0 || r.height === 0) continue
       const name = (el.getAttribute('aria-label') || el.textContent || el.className).trim().slice(0, 20)
@@ -355,4 +357,80 @@ test('with each popup, sheet, modal and the payment pad open', async ({ page, sh
   await look('chat tools panel')
 
   found.report(info)
+})
+
+/**
+ * How far a field's look changes when it takes the focus: photographs the field and a 6 px band
+ * around it, unfocused and focused, and counts the pixels whose colour changes by 3:1 or more. A
+ * ring (or an equivalent border) all round gives at least the field's perimeter in such pixels.
+ */
+async function focusChange(page: Page, field: ReturnType<Page['locator']>): Promise<{ changed: number; perimeter: number }> {
+  await field.scrollIntoViewIfNeeded()
+  const box = (await field.boundingBox())!
+  const clip = { x: Math.max(0, box.x - 6), y: Math.max(0, box.y - 6), width: box.width + 12, height: box.height + 12 }
+  await field.evaluate((el: HTMLElement) => el.blur())
+  const { PNG } = await import('pngjs')
+  const before = PNG.sync.read(await page.screenshot({ clip, scale: 'css', caret: 'hide', animations: 'disabled' }))
+  await field.focus()
+  const after = PNG.sync.read(await page.screenshot({ clip, scale: 'css', caret: 'hide', animations: 'disabled' }))
+  let changed = 0
+  for (let i = 0; i < before.data.length; i += 4) {
+    const a = [before.data[i], before.data[i + 1], before.data[i + 2]] as [number, number, number]
+    const b = [after.data[i], after.data[i + 1], after.data[i + 2]] as [number, number, number]
+    if (contrastRatio(a, b) >= 3) changed++
+  }
+  return { changed, perimeter: Math.round(2 * (box.width + box.height)) }
+}
+
+test('every text field shows where the typing goes: a ring of 3:1 or more when focused', async ({ page, shop }) => {
+  test.setTimeout(60000)
+  await track(page)
+  const fields: { where: string; changed: number; perimeter: number }[] = []
+  const check = async (where: string, field: ReturnType<Page['locator']>) => {
+    await expect(field).toBeVisible()
+    fields.push({ where, ...(await focusChange(page, field)) })
+  }
+  await page.goto(shop.url)
+  await page.getByRole('button', { name: /跳过\d秒/ }).click()
+  await route(page, 'pages1/index/index')
+  await closeNotice(page)
+  await go(page, '/pages1/login/passwordLogin', '/pages1/index/index')
+  await settle(page)
+  await check('登录 手机号', topPage(page).getByPlaceholder('请输入手机号'))
+  await check('登录 密码', topPage(page).getByPlaceholder('请输入密码'))
+
+  const token = await signIn(page, shop, MEMBER)
+  const queries = await demoTargets(shop, token)
+  await page.goto(shop.url)
+  await page.getByRole('button', { name: /跳过\d秒/ }).click()
+  await route(page, 'pages1/index/index')
+  await closeNotice(page)
+  const field = 'input:not([type=hidden], [type=checkbox], [type=radio], [type=file]), textarea'
+  for (const [where, r, locate] of [
+    ['买家备注', 'pages/shopping/saveOrder', () => topPage(page).getByRole('textbox', { name: '买家备注' })],
+    ['昵称', 'pages/my/personal/personal', () => topPage(page).getByRole('textbox', { name: '昵称' })],
+    ['聊天', 'im/chat/index', () => topPage(page).locator(field).first()],
+    ['客服', 'pages/help/service', () => topPage(page).locator(field).first()],
+  ] as const) {
+    await go(page, '/' + r + (queries[r] ?? ''))
+    await settle(page)
+    await check(where, locate())
+  }
+  expect(fields.filter((f) => f.changed < f.perimeter).map((f) => `${f.where}: ${f.changed} pixels changed by 3:1, a ring needs ${f.perimeter}`)).toEqual([])
+})
+
+test('on a tab page the Tab after the heading is 跳到标签栏, which lands on the selected tab', async ({ page, shop }) => {
+  await page.goto(shop.url)
+  await page.getByRole('button', { name: /跳过\d秒/ }).click()
+  await route(page, 'pages1/index/index')
+  await closeNotice(page)
+  await page.getByRole('tab', { name: '商城' }).click()
+  await route(page, 'pages1/store/store')
+  await expect(topPage(page).getByRole('heading', { name: '商城', level: 1 })).toBeFocused()
+  await page.keyboard.press('Tab')
+  const skip = topPage(page).getByRole('button', { name: '跳到标签栏' })
+  await expect(skip).toBeFocused()
+  await expect(skip).toBeInViewport()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('tab', { name: '商城' })).toBeFocused()
 })

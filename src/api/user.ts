@@ -70,9 +70,12 @@ export async function resetPassword(mobile: string, password: string, code: stri
   return res
 }
 
-/** Ends the sign-in on the server; nobody waits for the answer, and no overlay shows. */
-export function signOutOnServer(): void {
-  postChange('/addons/shopro/user.user/logout', {}, false).catch(() => {})
+/**
+ * Ends the sign-in on the server; `everywhere` (the account cancellation) ends every sign-in of
+ * the member, on every phone. Nobody waits for the answer, and no overlay shows.
+ */
+export function signOutOnServer(everywhere = false): void {
+  postChange('/addons/shopro/user.user/logout', everywhere ? { all: 1 } : {}, false).catch(() => {})
 }
 
 export function verifyRealName(real_name: string, real_card: string): Promise<ApiResponse<null>> {

@@ -9,15 +9,16 @@ import { showModal } from '@/shell/feedback'
 import { reLaunch } from '@/shell/navigation'
 import { PASSWORD_LOGIN } from './signIn'
 
-export function signOut(): Promise<void> {
+/** `everywhere`: the account cancellation, which signs the member out on every phone. */
+export function signOut(everywhere = false): Promise<void> {
   // sent before the token is removed, so it carries it
-  signOutOnServer()
+  signOutOnServer(everywhere)
   forgetSignIn()
   return reLaunch(PASSWORD_LOGIN)
 }
 
 /** Asks first ("提示" with the given question); signs out on confirm only. */
-export async function confirmSignOut(content: string): Promise<void> {
+export async function confirmSignOut(content: string, everywhere = false): Promise<void> {
   const { confirm } = await showModal({ title: '提示', content, showCancel: true })
-  if (confirm) await signOut()
+  if (confirm) await signOut(everywhere)
 }

@@ -135,9 +135,10 @@ describe('the personal information page', () => {
   })
 
   it.each([
-    [' 退出登录 ', '是否退出登录'],
-    [' 注销账号 ', '是否申请注销'],
-  ])('%s asks "%s"; cancel keeps the sign-in, confirm clears the token and opens the password login alone', async (row, question) => {
+    // signing out ends this phone's sign-in; the cancellation every sign-in of the member
+    [' 退出登录 ', '是否退出登录', {}],
+    [' 注销账号 ', '是否申请注销', { all: 1 }],
+  ])('%s asks "%s"; cancel keeps the sign-in, confirm clears the token and opens the password login alone', async (row, question, body) => {
     const shop = shopWith()
     setStorageSync('token', 'tok-7')
     const signedOut = vi.fn()
@@ -155,7 +156,7 @@ describe('the personal information page', () => {
     await arrive(app, 'pages1/login/passwordLogin')
     expect(getStorageSync('token')).toBe('')
     // the server is told which sign-in to forget; the account stays
-    expect(shop.sent(LOGOUT).map((r) => r.header.token)).toEqual(['tok-7'])
+    expect(shop.sent(LOGOUT).map((r) => [r.header.token, r.body])).toEqual([['tok-7', body]])
     // announced once: the chat, the badges and customer service stop on hearing it
     expect(signedOut).toHaveBeenCalledTimes(1)
     expect(app.wrapper.findAll('section.page')).toHaveLength(1)

@@ -86,6 +86,8 @@ describe('the selling goods detail pages', () => {
     await app.tap('60枚装', 'button')
     for (let i = 0; i < 2; i++) await app.tap(app.page().querySelector<HTMLElement>('[aria-label="增加"]')!)
     expect(q(app, 'buy-num')!.textContent).toBe('3')
+    // a screen reader hears the new quantity from the sheet's own live region
+    expect(q(app, 'buy-num')!.closest('[role=status]')!.textContent).toBe('购买数量：3')
     await app.tap('完成', 'button')
 
     await reaches(app, kind.order)
