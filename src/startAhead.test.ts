@@ -3,7 +3,7 @@ import { fakeShop, ok } from '@test/fakeShop'
 import { post } from '@/config/api'
 import { feedbackState } from '@/shell/feedback'
 import { shopServerUrl } from '@/config/app'
-import { INIT_PATH, takeInitAhead } from '@/api/startup'
+import { INIT_PATH, launchPictureAhead, takeInitAhead } from '@/api/startup'
 import { configureNavigation, navigateTo, resetNavigation } from '@/shell/navigation'
 import { routes } from '@/config/routes'
 import { defineComponent } from 'vue'
@@ -70,5 +70,19 @@ describe("the page's first script", () => {
     await post(INIT_PATH)
     await post(INIT_PATH)
     expect(shop.sent(INIT_PATH)).toHaveLength(1)
+  })
+
+  it.each([
+    { reply: () => Promise.resolve(new Response(JSON.stringify(RECORD))), picture: '/web/static/launch.png' },
+    { reply: () => Promise.resolve(new Response(JSON.stringify({ code: '1', msg: '', data: { app: { startup_page: 'https://cdn.example.com/a.jpg' } } }))), picture: 'https://cdn.example.com/a.jpg' },
+    { reply: () => Promise.resolve(new Response(JSON.stringify({ code: 0, msg: '系统维护中', data: { app: { startup_page: '/web/static/launch.png' } } }))), picture: '' },
+    { reply: () => Promise.resolve(new Response(JSON.stringify(ok({ app: { startup_page: 7 } })))), picture: '' },
+    { reply: () => Promise.resolve(new Response('<html>bad gateway</html>', { status: 502 })), picture: '' },
+    { reply: () => Promise.reject(new TypeError('Failed to fetch')), picture: '' },
+  ])('names the launch picture of its reply ahead of the API client, only from a record that succeeded: $picture', async ({ reply, picture }) => {
+    await runFirstScript(reply)
+    fakeShop()
+    takeInitAhead()
+    expect(await launchPictureAhead()).toBe(picture)
   })
 })

@@ -30,7 +30,7 @@ export interface AddressService {
 
 export const address = defineArea({
   name: 'address',
-  dependencies: ['core'],
+  dependencies: ['core', 'idempotency'],
   migrations,
   seed: seedAddresses,
   decorate(app) {

@@ -11,7 +11,7 @@ import { barterService, goodsService } from './services.js'
 
 export const catalog = defineArea({
   name: 'catalog',
-  dependencies: ['core'],
+  dependencies: ['core', 'idempotency'],
   migrations,
   seed: seedCatalog,
   decorate(app) {

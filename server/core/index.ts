@@ -13,7 +13,7 @@ import { Sessions } from './sessions.js'
 
 export const core = defineArea({
   name: 'core',
-  dependencies: [],
+  dependencies: ['idempotency'],
   migrations,
   adopt: adoptCore,
   seed: seedDemo,

@@ -26,12 +26,6 @@ export interface MemberOrders {
   latest(memberId: number, limit: number): OrderSummary[]
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Set up by the orders area. */
-    memberOrders: MemberOrders
-  }
-}
 
 export function memberOrders(app: FastifyInstance): MemberOrders {
   const newest = app.db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ?')

@@ -21,7 +21,7 @@ export interface PayPasswordService {
 
 export const payments = defineArea({
   name: 'payments',
-  dependencies: ['core'],
+  dependencies: ['core', 'idempotency'],
   migrations,
   decorate(app) {
     app.decorate('payments', new SandboxPayments(app.db, app.sandboxCashier))

@@ -19,7 +19,7 @@ export interface UploadService extends OwnUploads {
 
 export const uploads = defineArea({
   name: 'uploads',
-  dependencies: ['core'],
+  dependencies: ['core', 'idempotency'],
   migrations,
   decorate(app, opts) {
     app.decorate('uploads', { ...ownUploads(app), ...uploadReceiver(app, opts.uploads.dir) } satisfies UploadService)

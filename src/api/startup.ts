@@ -16,10 +16,29 @@ export function takeInitAhead(): void {
   const early = window.__startAhead
   if (!early) return
   delete window.__startAhead
+  pictureAhead = early.reply.then(
+    (r) => {
+      const body = r.data as { code?: unknown; data?: { app?: { startup_page?: unknown } } } | null
+      const page = Number(body?.code) === 1 ? body?.data?.app?.startup_page : undefined
+      return typeof page === 'string' ? page : ''
+    },
+    () => '',
+  )
   requestAhead(
     early.options,
     early.reply.catch((e: unknown) => {
       throw new TransportError(String((e as Error)?.message ?? e))
     }),
   )
+}
+
+let pictureAhead: Promise<string> | undefined
+
+/**
+ * The launch picture the first script's reply names ('' for none or a failure), as soon as that
+ * reply is in, before the API client has handled it: the launch page starts fetching and
+ * decoding the picture then, and still shows it only once its own request has the record.
+ */
+export function launchPictureAhead(): Promise<string> | undefined {
+  return pictureAhead
 }

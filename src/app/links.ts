@@ -8,8 +8,7 @@
  * the home tab.
  */
 import { routes } from '@/config/routes'
-import { STORAGE } from '@/config/storage'
-import { getStorageSync } from '@/shell/storage'
+import { signInToken } from '@/config/apiRequest'
 import { getCurrentPages, navigateTo, onStackChange, reLaunch, switchTab, parseTarget } from '@/shell/navigation'
 import type { RouteRecord } from '@/shell/types'
 
@@ -108,8 +107,7 @@ export function linkTarget(pathname: string, search: string, base: string = impo
 }
 
 function signedIn(): boolean {
-  const token = getStorageSync(STORAGE.token)
-  return typeof token === 'string' && token !== ''
+  return signInToken() !== ''
 }
 
 /** Opens a link's page over the home tab: a tab page is switched to (relaunched with its query). */

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { io, type Socket } from 'socket.io-client'
 import { fetchServiceToken } from '@/api/service'
 import type { ApiResponse } from '@/config/api'
+import { signInToken } from '@/config/apiRequest'
 import { SIGNED_OUT } from '@/config/events'
 import { STORAGE } from '@/config/storage'
 import { $emit, $on } from '@/shell/events'
@@ -95,11 +96,6 @@ export async function getUserToken(): Promise<ApiResponse<{ token?: string }>> {
   const res = await fetchServiceToken()
   if (res.code === 1) setStorageSync(STORAGE.socketUserToken, res.data?.token)
   return res
-}
-
-function signInToken(): string {
-  const token = getStorageSync(STORAGE.token)
-  return typeof token === 'string' ? token : ''
 }
 
 function setStatus(title: string, status: ServiceStatus, avatar = ''): void {

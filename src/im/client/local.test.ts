@@ -6,6 +6,8 @@ import { chatSigSettings } from '../../../server/chat/config'
 import { signUserSig } from '../../../server/chat/userSig'
 import type { ChatMessage } from '@/types/chat'
 import { LocalChatClient } from './local'
+import { PICTURE_UPLOAD } from '@/api/upload'
+import { fakeShop } from '@test/fakeShop'
 
 const A = '13800000001'
 const B = '13800000002'
@@ -93,5 +95,20 @@ describe("the app's local chat client against the local chat service", () => {
       ['C2C13800000005', 1],
       ['C2C13800000002', 1],
     ])
+  })
+})
+
+describe("the local chat client's picture uploads", () => {
+  it('a resend after a lost upload goes under the same request key; another message under its own', async () => {
+    const shop = fakeShop().on(PICTURE_UPLOAD, 'drop')
+    const client = new LocalChatClient('http://shop.test')
+    const picture = () => ({ type: 'image' as const, file: new File(['img'], 'a.png', { type: 'image/png' }), width: 1, height: 1 })
+    const first = client.createMessage(`C2C${B}`, picture())
+    const other = client.createMessage(`C2C${B}`, picture())
+    for (const m of [first, { ...first, status: 'fail' as const }, other]) await expect(client.sendMessage(m)).rejects.toThrow('上传失败，请检查网络')
+    const [a, again, b] = shop.sent(PICTURE_UPLOAD).map((r) => r.header['Idempotency-Key'])
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(again).toBe(a)
+    expect(b).not.toBe(a)
   })
 })

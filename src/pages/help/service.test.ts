@@ -404,7 +404,7 @@ describe('the chat for a screen reader', () => {
     live(socket, stored(51, '/uploads/a.png', { message_type: 'image' }))
     await app.settle()
     expect(feedbackState.announcement).toBe('小溪发送了图片')
-    expect(Array.from(log.querySelectorAll<HTMLElement>('.bubble__text')).map((p) => p.dataset.sender)).toEqual(['客服：', '我：', '小溪：'])
+    expect(Array.from(log.querySelectorAll<HTMLElement>('.bubble__text')).map((p) => p.dataset.reading)).toEqual(['客服：', '我：', '小溪：'])
   })
 })
 
