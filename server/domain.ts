@@ -40,7 +40,10 @@ export interface Domain {
    * row for it in `domain_versions` is already at (0 for a new database).
    */
   adopt?: (db: Database.Database) => number
-  /** Services other areas use, put on the server with `app.decorate` (typed in server/domains.ts). */
+  /**
+   * Services other areas use, put on the server with `app.decorate`, each an instance of a class
+   * made here (`new Goods(app.db)`), typed once in server/app.ts.
+   */
   decorate?: (app: FastifyInstance, opts: DomainOptions) => void
   /**
    * The one place an area hooks into another area's events (a payment confirmed, a member
