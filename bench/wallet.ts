@@ -1,11 +1,15 @@
 /**
  * Wallet figures for `npm run bench`: how many transfers a second the local shop server
  * settles with 50 members sending at once (each one password check, one transaction with a
- * ledger row on each side), without a request key and with one (claimed and answered in the
- * key store besides), and how long the invitation poster takes from a long press to the
+ * ledger row on each side), without a request key and with one (its reply kept in the key
+ * store in the transfer's transaction), how much the key store grows under one member's
+ * flood of refused keyed transfers, and how long the invitation poster takes from a long press to the
  * JPEG handed over, in headless Chromium.
  */
 import { randomUUID } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Browser } from '@playwright/test'
 import { hashSecret } from '../server/security'
 import { startServer, type RunningShop } from '../test/server'
@@ -43,6 +47,45 @@ async function transfersPerSecond(withKeys: boolean): Promise<{ rate: number; re
     return { rate: (MEMBERS * ROUNDS - refused) / seconds, refused }
   } finally {
     await shop.close()
+  }
+}
+
+const REFUSED_KEYED = 10_000
+
+/** Bytes of the key store's table and its indexes, as SQLite counts their pages. */
+function keyStoreBytes(shop: RunningShop): number {
+  const row = shop.db.prepare("SELECT COALESCE(SUM(pgsize), 0) AS bytes FROM dbstat WHERE name = 'idempotency_keys' OR name IN (SELECT name FROM sqlite_schema WHERE tbl_name = 'idempotency_keys')").get() as { bytes: number }
+  return row.bytes
+}
+
+/**
+ * One member sending 10,000 transfers the server refuses before any password check (more than
+ * the balance), each with a new request key, on a database in a data folder: how much the key
+ * store grows on disk.
+ */
+async function refusedKeyedGrowth(): Promise<{ bytes: number; refused: number }> {
+  const dir = await mkdtemp(join(tmpdir(), 'xianjifang-bench-'))
+  const shop = await startServer({ dbFile: join(dir, 'shop.db') })
+  try {
+    const token = shop.loginAs('13800000001')
+    const before = keyStoreBytes(shop)
+    let refused = 0
+    for (let sent = 0; sent < REFUSED_KEYED; sent += MEMBERS) {
+      const answers = await Promise.all(
+        Array.from({ length: MEMBERS }, () =>
+          fetch(`${shop.url}/addons/shopro/commission.agent/transfer_other`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', platform: 'App', token, 'idempotency-key': randomUUID() },
+            body: JSON.stringify({ mobile: '13800000005', amount: '999999.00', pay_pwd: '123456' }),
+          }).then((r) => r.json() as Promise<{ code: number }>),
+        ),
+      )
+      refused += answers.filter((a) => a.code !== 1).length
+    }
+    return { bytes: keyStoreBytes(shop) - before, refused }
+  } finally {
+    await shop.close()
+    await rm(dir, { recursive: true, force: true })
   }
 }
 
@@ -87,11 +130,17 @@ async function posterTimes(browser: Browser, shop: RunningShop): Promise<number[
 }
 
 export async function walletFigures(browser: Browser, shop: RunningShop, row: Row): Promise<void> {
+  const rates: number[] = []
   for (const withKeys of [false, true]) {
     const transfers = await transfersPerSecond(withKeys)
+    rates.push(transfers.rate)
     row(`earnings transfers per second, ${MEMBERS} members at once, ${withKeys ? 'each with' : 'without'} a request key`, transfers.rate.toFixed(0))
     if (transfers.refused > 0) row('  transfers refused (should be 0)', String(transfers.refused))
   }
+  row('  without a key ÷ with one (goal: at most 1.1)', (rates[0] / rates[1]).toFixed(2))
+  const growth = await refusedKeyedGrowth()
+  row(`key store growth after one member's ${REFUSED_KEYED.toLocaleString('en')} refused keyed transfers (bytes; goal: under 1 MB)`, String(growth.bytes))
+  if (growth.refused !== REFUSED_KEYED) row('  of them refused (should be all)', String(growth.refused))
   const poster = await posterTimes(browser, shop)
   row(`poster: long press → JPEG handed over, beyond the ${HOLD_MS} ms hold, median of ${POSTER_ROUNDS} (ms)`, median(poster).toFixed(0))
   row('poster: slowest (ms)', Math.max(...poster).toFixed(0))

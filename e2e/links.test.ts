@@ -153,7 +153,7 @@ test('the invitation code, read by a camera, opens registration with the code fi
   const mobile = '13900000077'
   await form.getByPlaceholder('请输入手机号').fill(mobile)
   await form.getByRole('button', { name: '获取验证码' }).click()
-  await expect(toast(page)).toBeVisible()
+  await expect(toast(page)).toHaveText('验证码已发送')
   const [sms] = await (await fetch(`${shop.url}/__dev/sms/outbox?mobile=${mobile}`)).json().then((r: { data: Array<{ code: string }> }) => r.data)
   await form.getByPlaceholder('请输入验证码').fill(sms.code)
   await form.getByPlaceholder('请输入密码').fill('qing2027')

@@ -138,6 +138,12 @@ test('two members write while the desk window is hidden: the title counts them, 
   // and the switch is remembered
   await desk.reload()
   await expect(desk.getByRole('switch', { name: '提示音' })).toBeChecked()
+
+  // signed out from another page of the same sign-in, this one goes back to the sign-in form
+  const token = await desk.evaluate(() => sessionStorage.getItem('serviceDeskToken'))
+  await fetch(`${shop.url}/service-desk/logout`, { method: 'POST', headers: { 'desk-token': token! } })
+  await expect(desk.getByRole('alert').filter({ hasText: '请先登录客服工作台' })).toBeVisible()
+  await expect(desk.getByRole('button', { name: '登录' })).toBeVisible()
   a.socket.close()
   b.socket.close()
   await desk.context().close()
@@ -237,6 +243,11 @@ test('beside the conversation: the member and their newest orders; search finds 
   await desk.getByRole('button', { name: '关闭与茶园小陈的会话' }).click()
   await expect(desk.locator('#others li .name')).toHaveText(['岚溪会员'])
   await expect(desk.getByRole('heading', { name: '请从左侧选择一位会员' })).toBeVisible()
+
+  // the server closing the desk's connection (a restart) signs nobody out: the desk comes back
+  shop.app.io.of('/service-desk').disconnectSockets(true)
+  await member.write('text', '重连以后的消息')
+  await expect(rowOf(desk, '岚溪会员').locator('.last')).toHaveText('重连以后的消息')
 
   await desk.getByRole('button', { name: '退出登录' }).click()
   await expect(desk.getByRole('button', { name: '登录' })).toBeVisible()

@@ -32,6 +32,7 @@ import type { SandboxPayments } from './payments/sandbox.js'
 import type { BarterService, GoodsService } from './catalog/services.js'
 import type { AddressService } from './address/index.js'
 import type { OrderLedger } from './orders/ledger.js'
+import type { MemberOrders } from './orders/latest.js'
 import type { Limits } from './http/limits.js'
 import type { WindowLimit } from './memberLimits.js'
 
@@ -78,6 +79,8 @@ declare module 'fastify' {
     addressBook: AddressService
     /** orders: what moved for members' orders, and the order badges */
     orderLedger: OrderLedger
+    /** orders: a member's latest orders, for the customer-service desk */
+    memberOrders: MemberOrders
     /**
      * chat: look-ups of members by mobile number, per member (keyed by the member's own number):
      * every way of naming someone by number counts here, so the directory cannot be read out

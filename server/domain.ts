@@ -40,7 +40,10 @@ export interface Domain {
    * row for it in `domain_versions` is already at (0 for a new database).
    */
   adopt?: (db: Database.Database) => number
-  /** Services other areas use, put on the server with `app.decorate` (typed in server/domains.ts). */
+  /**
+   * Services other areas use, put on the server with `app.decorate`, each an instance of a class
+   * made here (`new Goods(app.db)`), typed once in server/app.ts.
+   */
   decorate?: (app: FastifyInstance, opts: DomainOptions) => void
   /**
    * The one place an area hooks into another area's events (a payment confirmed, a member
@@ -53,8 +56,12 @@ export interface Domain {
    * behind that area's service over the same database (`new Members(db)`).
    */
   seed?: (db: Database.Database) => void | Promise<void>
-  /** Deletes the area's rows nobody can use any more (expired codes, quiet failure counts), from time to time. */
-  purge?: (db: Database.Database) => void
+  /**
+   * Deletes the area's rows nobody can use any more (expired codes, quiet failure counts), from
+   * time to time. An area whose rows may pile up deletes a batch at a time and returns true while
+   * more are left: the server lets requests run between two batches.
+   */
+  purge?: (db: Database.Database) => void | boolean
   /** Whether the demo data is in: false seeds again, for a first start cut short between the steps. */
   seeded?: (db: Database.Database) => boolean
   /** Its routes; development-only ones (under /__dev/) only when `devTools` is on. */

@@ -13,20 +13,21 @@ import { chat } from './chat/index.js'
 import { service } from './service/index.js'
 
 /**
- * Every area of the shop, the core first, in the order their tables are built and their plugins
- * registered: each after the areas it depends on (Fastify refuses to start otherwise).
+ * Every area of the shop in the order their tables are built and their plugins registered:
+ * each after the areas it depends on (Fastify refuses to start otherwise). The request keys come
+ * first, since every area's routes take them.
  */
 export const domains: readonly ShopArea[] = [
+  idempotency,
   core,
   uploads,
-  idempotency,
   payments,
   catalog,
   content,
   address,
   orders,
   accounts,
-  wallet,
   chat,
+  wallet,
   service,
 ]

@@ -4,6 +4,7 @@ import { unixNow } from './clock.js'
 import { chatSigSettings } from './chat/config.js'
 import { signUserSig } from './chat/userSig.js'
 import { DEFAULT_LIMITS } from './http/limits.js'
+import { handshake as outcome } from '../test/chatServer.js'
 import { startServer, type RunningShop } from '../test/server.js'
 
 const A = '13800000001'
@@ -22,11 +23,6 @@ const socket = (nsp: string, auth: object) => {
   open.push(s)
   return s
 }
-const outcome = (s: Socket) =>
-  new Promise<string>((resolve) => {
-    s.once('connect', () => resolve('connected'))
-    s.once('connect_error', (e) => resolve(e.message))
-  })
 
 /** The two sockets a member sends messages on, each with how to connect as a member and how to send one message. */
 const services: [string, (mobile: string) => Promise<Socket>, (s: Socket, n: number, answered: () => void) => void][] = [

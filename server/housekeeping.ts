@@ -9,20 +9,36 @@ import { domains } from './domains.js'
 
 export const PURGE_EVERY_MS = 10 * 60 * 1000
 
+/** Every area's purge to its end, batch after batch (at start, before the server answers anyone). */
 export function purgeStale(db: Database.Database): void {
-  for (const domain of domains) domain.purge?.(db)
+  for (const domain of domains) while (domain.purge?.(db) === true);
 }
 
 export function installHousekeeping(app: FastifyInstance): void {
-  const run = () => {
+  let closing = false
+  let running = false
+  // While the server answers requests, requests get their turn between two batches.
+  const run = async () => {
+    if (running) return
+    running = true
     try {
-      purgeStale(app.db)
+      for (const domain of domains) while (!closing && domain.purge?.(app.db) === true) await new Promise((resolve) => setImmediate(resolve))
     } catch (err) {
       app.log.error({ err }, 'purge failed')
+    } finally {
+      running = false
     }
   }
-  run()
-  const timer = setInterval(run, PURGE_EVERY_MS)
+  try {
+    purgeStale(app.db)
+  } catch (err) {
+    app.log.error({ err }, 'purge failed')
+  }
+  const timer = setInterval(() => void run(), PURGE_EVERY_MS)
   timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  // before onClose, which closes the database
+  app.addHook('preClose', async () => {
+    closing = true
+    clearInterval(timer)
+  })
 }

@@ -1,7 +1,8 @@
 /**
  * Counting wrong secrets (login passwords, payment passwords): the fifth failure in a row
  * locks for ten minutes; a success, or ten quiet minutes, start the count afresh.
- * Each use keeps its own table, keyed by one column.
+ * Each use keeps its own table, keyed by one column. Copies of one request under one
+ * `Idempotency-Key` count one failure.
  *
  * Checking a hash takes tens of milliseconds, so attempts sent together must not all start
  * before any of them has counted. An attempt is admitted, in one synchronous step with the lock
@@ -14,6 +15,7 @@
 import type Database from 'better-sqlite3'
 import { unixNow } from './clock.js'
 import { ShopError } from './http/envelope.js'
+import { firstForKey } from './idempotency/store.js'
 
 export const MAX_FAILURES = 5
 export const LOCK_SECONDS = 10 * 60
@@ -102,6 +104,11 @@ export function lockout(db: Database.Database, table: Table): Lockout {
             },
             fail() {
               const at = unixNow()
+              // a copy of a request already counted (the browser re-sending it) is told the same and counts nothing
+              if (!firstForKey(`${table}:${key}`)) {
+                finish()
+                return Math.max(0, MAX_FAILURES - counted(read.get(key), at))
+              }
               const failures = counted(read.get(key), at) + 1
               const lockedUntil = failures >= MAX_FAILURES ? at + LOCK_SECONDS : 0
               write.run(key, failures, at, lockedUntil)

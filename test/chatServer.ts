@@ -85,4 +85,11 @@ export const connected = (s: Socket): Promise<void> =>
     s.once('connect_error', reject)
   })
 
+/** How a socket's handshake ends: "connected", or the server's refusal text. */
+export const handshake = (s: Socket): Promise<string> =>
+  new Promise<string>((resolve) => {
+    s.once('connect', () => resolve('connected'))
+    s.once('connect_error', (e) => resolve(e.message))
+  })
+
 export const ask = <T>(s: Socket, event: string, body: object = {}): Promise<Reply<T>> => s.emitWithAck(event, body) as Promise<Reply<T>>

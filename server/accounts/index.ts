@@ -11,7 +11,7 @@ import { purgeSmsCodes } from './sms.js'
 
 export const accounts = defineArea({
   name: 'accounts',
-  dependencies: ['core', 'uploads', 'orders'],
+  dependencies: ['core', 'uploads', 'idempotency', 'orders'],
   migrations,
   seed: seedAccounts,
   purge(db) {

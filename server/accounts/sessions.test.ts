@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
-import { ask, connected, useChatServer } from '../../test/chatServer.js'
+import { ask, connected, handshake as refusal, useChatServer } from '../../test/chatServer.js'
 
 const A = '13800000001'
 
@@ -29,11 +29,6 @@ describe('sessions are per sign-in', () => {
     services.push(s)
     return s
   }
-  const refusal = (s: Socket) =>
-    new Promise<string>((resolve) => {
-      s.once('connect', () => resolve('connected'))
-      s.once('connect_error', (e) => resolve(e.message))
-    })
   const closedByServer = (s: Socket) => new Promise<string>((resolve) => s.once('disconnect', resolve))
 
   async function signIn(): Promise<Phone> {

@@ -28,13 +28,21 @@ export interface AddressService {
   ofMember(memberId: number, addressId: number): AddressRow | undefined
 }
 
+export class AddressBook implements AddressService {
+  constructor(private readonly db: Database.Database) {}
+
+  ofMember(memberId: number, addressId: number): AddressRow | undefined {
+    return addressOfMember(this.db, memberId, addressId)
+  }
+}
+
 export const address = defineArea({
   name: 'address',
-  dependencies: ['core'],
+  dependencies: ['core', 'idempotency'],
   migrations,
   seed: seedAddresses,
   decorate(app) {
-    app.decorate('addressBook', { ofMember: (memberId, addressId) => addressOfMember(app.db, memberId, addressId) } satisfies AddressService)
+    app.decorate('addressBook', new AddressBook(app.db))
   },
   routes: addressRoutes,
 })

@@ -7,16 +7,16 @@ import { defineArea } from '../domain.js'
 import catalogRoutes from './routes/index.js'
 import { migrations } from './schema.js'
 import { seedCatalog } from './seed.js'
-import { barterService, goodsService } from './services.js'
+import { Barter, Goods } from './services.js'
 
 export const catalog = defineArea({
   name: 'catalog',
-  dependencies: ['core'],
+  dependencies: ['core', 'idempotency'],
   migrations,
   seed: seedCatalog,
   decorate(app) {
-    app.decorate('goods', goodsService(app.db))
-    app.decorate('barter', barterService(app.db))
+    app.decorate('goods', new Goods(app.db))
+    app.decorate('barter', new Barter(app.db))
   },
   routes: catalogRoutes,
 })

@@ -44,21 +44,46 @@ export interface BarterService {
   move(id: number, from: PublicationStatus, to: PublicationStatus, at: number): boolean
 }
 
-export function goodsService(db: Database.Database): GoodsService {
-  return {
-    forOrder: (kind, goodsId, skuId, level) => goodsForOrder(db, kind, goodsId, skuId, level),
-    kindOf: (goodsId) => goodsById(db, goodsId)?.kind,
-    takeStock: (skuId, num) => takeStock(db, skuId, num),
-    returnStock: (skuId, num) => returnStock(db, skuId, num),
-    addSales: (goodsId, skuId, num) => addSales(db, goodsId, skuId, num),
-    addReview: (review) => addReview(db, review),
+export class Goods implements GoodsService {
+  constructor(private readonly db: Database.Database) {}
+
+  forOrder(kind: GoodsKind, goodsId: number, skuId: number, level: number): OrderGoods | undefined {
+    return goodsForOrder(this.db, kind, goodsId, skuId, level)
+  }
+
+  kindOf(goodsId: number): GoodsKind | undefined {
+    return goodsById(this.db, goodsId)?.kind
+  }
+
+  takeStock(skuId: number, num: number): boolean {
+    return takeStock(this.db, skuId, num)
+  }
+
+  returnStock(skuId: number, num: number): void {
+    returnStock(this.db, skuId, num)
+  }
+
+  addSales(goodsId: number, skuId: number, num: number): void {
+    addSales(this.db, goodsId, skuId, num)
+  }
+
+  addReview(review: NewReview): number {
+    return addReview(this.db, review)
   }
 }
 
-export function barterService(db: Database.Database): BarterService {
-  return {
-    publication: (id) => publicationById(db, id),
-    publish: (p) => addPublication(db, p),
-    move: (id, from, to, at) => movePublication(db, id, from, to, at),
+export class Barter implements BarterService {
+  constructor(private readonly db: Database.Database) {}
+
+  publication(id: number): PublicationRecord | undefined {
+    return publicationById(this.db, id)
+  }
+
+  publish(p: NewPublication): number {
+    return addPublication(this.db, p)
+  }
+
+  move(id: number, from: PublicationStatus, to: PublicationStatus, at: number): boolean {
+    return movePublication(this.db, id, from, to, at)
   }
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Socket } from 'socket.io-client'
-import { ask, connected, useChatServer } from '../../test/chatServer.js'
+import { ask, connected, handshake as refusal, useChatServer } from '../../test/chatServer.js'
 import { build } from '../../test/server.js'
 import { unixNow } from '../clock.js'
 import { chatSigSettings } from './config.js'
@@ -26,11 +25,6 @@ interface Conv {
 describe('local chat service', () => {
   const chat = useChatServer()
   const { sig, connect } = chat
-  const refusal = (s: Socket) =>
-    new Promise<string>((resolve) => {
-      s.once('connect', () => resolve('connected'))
-      s.once('connect_error', (e) => resolve(e.message))
-    })
 
   it.each([
     ['another key', () => connect(A, sig(A, { secret: 'f'.repeat(64) })), '签名无效'],

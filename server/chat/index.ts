@@ -13,7 +13,7 @@ import { purgeSignatures } from './store.js'
 
 export const chat = defineArea({
   name: 'chat',
-  dependencies: ['core', 'uploads'],
+  dependencies: ['core', 'uploads', 'idempotency'],
   migrations,
   seed: seedChat,
   // one look-up budget per member for every way of naming another member by number

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Socket } from 'socket.io-client'
-import { ask, connected, useChatServer } from '../../test/chatServer.js'
+import { ask, connected, handshake as refusal, useChatServer } from '../../test/chatServer.js'
 import { DEFAULT_LIMITS } from '../http/limits.js'
 
 const A = '13800000001'
@@ -10,11 +10,6 @@ const FRIEND = '13800000007'
 /** a member A has never talked with nor befriended */
 const STRANGER = '13800000011'
 
-const refusal = (s: Socket) =>
-  new Promise<string>((resolve) => {
-    s.once('connect', () => resolve('connected'))
-    s.once('connect_error', (e) => resolve(e.message))
-  })
 
 describe('chat sessions end at sign-out', () => {
   const chat = useChatServer({ devTools: true })

@@ -8,7 +8,7 @@ import { unixNow } from '../clock.js'
 import { signInKey } from '../core/index.js'
 import { currentMember } from '../http/auth.js'
 import { ok, ShopError } from '../http/envelope.js'
-import { route } from '../http/route.js'
+import { answerOnce, route } from '../http/route.js'
 import { sniffVideo } from '../images.js'
 import type { UploadKind } from '../uploads/index.js'
 import { chatSigSettings } from './config.js'
@@ -42,12 +42,13 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       store.recordSignature(userSig, member.mobile, signInKey(String(request.headers.token)), time + settings.expire)
       return ok({ sdkAppID: settings.sdkAppID, userID: member.mobile, userSig, expireTime: settings.expire })
     },
-    { member: true, methods: ['POST'] },
+    { member: true, methods: ['POST'], secretReply: true },
   )
 
   // a multipart body has no JSON schema to check, so the upload stands outside route()
   const uploadVideo = async (request: FastifyRequest) => ok(await app.uploads.receive(request, VIDEO), '上传成功')
-  app.post('/api/im/upload_video', { config: { member: true } }, uploadVideo)
+  const once = answerOnce(app)
+  app.post('/api/im/upload_video', { config: { member: true } }, (request, reply) => once(request, reply, {}, () => uploadVideo(request)))
 
   // Videos sent before chat videos went to the uploads area were kept in the database; their
   // messages still name them here. Names are generated and unguessable, so a video player

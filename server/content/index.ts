@@ -9,7 +9,7 @@ import { seedContent } from './seed.js'
 
 export const content = defineArea({
   name: 'content',
-  dependencies: ['catalog', 'uploads'],
+  dependencies: ['catalog', 'uploads', 'idempotency'],
   migrations,
   seed: seedContent,
   routes: contentRoutes,

@@ -4,7 +4,7 @@
  */
 import { defineArea } from '../domain.js'
 import { Members } from './members.js'
-import { purgeExpiredTokens, tokenService } from './tokens.js'
+import { purgeExpiredTokens, Tokens } from './tokens.js'
 import coreRoutes from './routes/index.js'
 import { adoptCore, migrations } from './schema.js'
 import { seedDemo } from './seed.js'
@@ -13,7 +13,7 @@ import { Sessions } from './sessions.js'
 
 export const core = defineArea({
   name: 'core',
-  dependencies: [],
+  dependencies: ['idempotency'],
   migrations,
   adopt: adoptCore,
   seed: seedDemo,
@@ -22,7 +22,7 @@ export const core = defineArea({
   seeded: (db) => getSetting(db, 'app') !== undefined,
   decorate(app) {
     app.decorate('members', new Members(app.db))
-    app.decorate('tokens', tokenService(app.db))
+    app.decorate('tokens', new Tokens(app.db))
     app.decorate('sessions', new Sessions(app.log))
   },
   routes: coreRoutes,

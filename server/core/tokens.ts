@@ -44,11 +44,22 @@ export interface TokenService {
   revokeAll(userId: number): void
 }
 
-export function tokenService(db: Database.Database): TokenService {
-  return {
-    issue: (userId) => issueToken(db, userId),
-    memberOf: (token) => memberByToken(db, token),
-    revoke: (token) => void db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token)),
-    revokeAll: (userId) => void db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?').run(userId),
+export class Tokens implements TokenService {
+  constructor(private readonly db: Database.Database) {}
+
+  issue(userId: number): string {
+    return issueToken(this.db, userId)
+  }
+
+  memberOf(token: string): MemberRow | undefined {
+    return memberByToken(this.db, token)
+  }
+
+  revoke(token: string): void {
+    this.db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+  }
+
+  revokeAll(userId: number): void {
+    this.db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?').run(userId)
   }
 }

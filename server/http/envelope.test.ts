@@ -38,6 +38,32 @@ describe('request bodies', () => {
   })
 })
 
+describe('deeply nested bodies', () => {
+  /** An order body with a field nesting lists so that the body holds `levels` levels in all (itself the first). */
+  const nested = (levels: number) => `{"order_type":"goods","extra":${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}`
+  const post = (url: string, payload: string, token = '') =>
+    shop.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', token } })
+  const ORDER = '/addons/shopro/order.order/create'
+  const PUBLIC = '/addons/shopro/data.richtext'
+
+  it.each([
+    ['33 levels', nested(33)],
+    ['4,000 levels (8 KB)', nested(4000)],
+    ['4,000 levels of objects', `${'{"a":'.repeat(4000)}1${'}'.repeat(4000)}`],
+  ])('refuses %s with HTTP 400 "请求格式不正确", on a public route and a signed-in one', async (_, payload) => {
+    for (const res of [await post(PUBLIC, payload), await post(ORDER, payload, shop.loginAs('13800000001'))]) {
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ code: 0, msg: '请求格式不正确', data: null })
+    }
+  })
+
+  it('takes 32 levels to the route, and brackets inside texts count for nothing', async () => {
+    const token = shop.loginAs('13800000001')
+    const inText = `{"order_type":"goods","remark":"${'[{'.repeat(100)}"}`
+    for (const payload of [nested(32), inText]) expect((await post(ORDER, payload, token)).json()).toEqual({ code: 0, msg: '请选择要购买的商品', data: null })
+  })
+})
+
 describe('validation', () => {
   it.each([
     ['a word for a number', { id: 'abc' }, '内容编号格式不正确'],

@@ -31,6 +31,30 @@ export class ShopError extends Error {
 }
 
 const BAD_BODY = '请求数据格式错误'
+const BAD_SHAPE = '请求格式不正确'
+/** Objects and lists inside one another a body may hold; the app's deepest sends three. */
+export const MAX_DEPTH = 32
+
+/**
+ * Whether JSON text nests objects and lists deeper than `max`, read in one pass over its
+ * characters (brackets inside strings do not count) before anything parses or walks it, so a
+ * body thousands of levels deep costs no more than its length, and no recursion can overflow.
+ */
+export function nestedDeeper(text: string, max = MAX_DEPTH): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // a backslash escapes the next character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return false
+}
 /** What a crash is answered with. */
 export const BUSY = '服务器繁忙，请稍后再试'
 
@@ -92,6 +116,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   // The client posts a JSON object, or nothing when a request has no parameters.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (String(body).trim() === '') return done(null, {})
+    if (nestedDeeper(String(body))) return done(new ShopError(BAD_SHAPE, 0, 400))
     parseJson(request, body as string, (err, value) => {
       if (err || value === null || typeof value !== 'object' || Array.isArray(value)) {
         return done(new ShopError(BAD_BODY, 0, 400))

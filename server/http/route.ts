@@ -8,6 +8,7 @@ import type { MemberRow } from '../core/members.js'
 import { BUSY, fail, ShopError, type Envelope } from './envelope.js'
 import type { LimitName } from './limits.js'
 import { requestOrigin } from './origin.js'
+import { DUPLICATE, KEY_HEADER } from '../idempotency/store.js'
 
 export interface ObjectSchema {
   type: 'object'
@@ -28,38 +29,44 @@ export interface RouteOptions {
   /** the request limits it counts against (per client and per account), checked once the input is */
   limit?: LimitName
   /**
-   * a member route that moves money: a request with an `Idempotency-Key` header runs once per
-   * key, and its repeats get the first one's reply (see server/idempotency)
+   * the reply carries a credential (a sign-in token, a signature): a copy sent with the same
+   * `Idempotency-Key` while the first runs still gets its reply, but it is never written to the
+   * key store, so a later copy runs afresh
    */
-  idempotent?: boolean
+  secretReply?: boolean
   /** the path's own parameters (`/api/im/file/:name`): checked by this schema and handed to the handler with the rest */
   params?: ObjectSchema
 }
 
-/** Runs a keyed request once: its repeats wait for the first one's reply and get that. */
-async function once<P>(
-  store: FastifyInstance['idempotency'],
-  handler: Handler<P>,
-  params: P,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<Envelope | FastifyReply> {
-  const claim = store.begin(request, params as object)
-  if (!claim) return handler(params, request, reply)
-  if ('replay' in claim) {
-    const stored = await claim.replay
-    reply.code(stored.status)
-    return stored.body
-  }
-  try {
-    // a route that moves money answers with an envelope, never a file of its own
-    const body = (await handler(params, request, reply)) as Envelope
-    claim.settle({ status: reply.statusCode, body })
-    return body
-  } catch (err) {
-    // the error handler answers the same; a crash's reply is kept too, since what it did is unknown
-    claim.settle(err instanceof ShopError ? { status: err.status, body: fail(err.message, err.code) } : { status: 500, body: fail(BUSY) })
-    throw err
+/**
+ * Every request may carry an `Idempotency-Key` (the app sends one with each request that
+ * changes something): with one, the request runs once per key and its copies get the first
+ * one's reply (see server/idempotency). Routes outside route() (the multipart uploads) answer
+ * through this too. The key store is taken when the route is registered, so an area whose
+ * routes take keys without depending on the store fails at start.
+ */
+export function answerOnce(app: FastifyInstance, secretReply = false) {
+  const store = app.idempotency
+  return async function once(request: FastifyRequest, reply: FastifyReply, params: object, handler: () => ReturnType<Handler<unknown>>) {
+    const member = request.member ?? (request.headers[KEY_HEADER] === undefined ? undefined : viewer(request))
+    const claim = store.begin(request, member?.id, params, !secretReply)
+    if (!claim) return handler()
+    if ('replay' in claim) {
+      const stored = await claim.replay
+      reply.code(stored.status)
+      return stored.body
+    }
+    try {
+      const body = await store.run(claim, handler)
+      // a route that changes something answers with an envelope; one that sent a file itself has nothing to share
+      if ((body as unknown) === reply) claim.settle({ status: 200, body: fail(DUPLICATE) })
+      else claim.settle({ status: reply.statusCode, body: body as Envelope })
+      return body
+    } catch (err) {
+      // the error handler answers the same; the copies waiting get that too, and a refusal is not kept
+      claim.settle(err instanceof ShopError ? { status: err.status, body: fail(err.message, err.code) } : { status: 500, body: fail(BUSY) })
+      throw err
+    }
   }
 }
 
@@ -80,10 +87,8 @@ export function route<P = Params>(
   const preHandler = opts.limit ? [app.limits.check(opts.limit)] : []
   // the path's own query is optional on a POST: the required fields come in the body
   const loose = { type: 'object', properties: schema.properties }
-  if (opts.idempotent && !opts.member) throw new Error(`${path}: only a member route can be idempotent`)
-  // taken now, so an area that keys its routes without depending on the key store fails at start
-  const store = opts.idempotent ? app.idempotency : undefined
-  const run: Handler<P> = store ? (p, request, reply) => once(store, handler, p, request, reply) : handler
+  const once = answerOnce(app, opts.secretReply)
+  const run: Handler<P> = (p, request, reply) => once(request, reply, p as object, () => handler(p, request, reply))
   const params = opts.params ? { params: opts.params } : {}
   const ofPath = (request: FastifyRequest) => (opts.params ? (request.params as object) : {})
   if (methods.includes('GET')) {

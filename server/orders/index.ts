@@ -7,8 +7,8 @@ import type Database from 'better-sqlite3'
 import { Members } from '../core/index.js'
 import { defineArea } from '../domain.js'
 import { ShopError } from '../http/envelope.js'
-import { orderLedger } from './ledger.js'
-import { memberOrders } from './latest.js'
+import { Ledger } from './ledger.js'
+import { LatestOrders } from './latest.js'
 import { markPaid, orderById, remainCents, setWechatIdentity } from './repository.js'
 import orderRoutes from './routes/index.js'
 import { migrations } from './schema.js'
@@ -25,8 +25,8 @@ export const orders = defineArea({
   migrations,
   seed: seedOrders,
   decorate(app) {
-    app.decorate('orderLedger', orderLedger(app))
-    app.decorate('memberOrders', memberOrders(app))
+    app.decorate('orderLedger', new Ledger(app))
+    app.decorate('memberOrders', new LatestOrders(app))
   },
   hooks(app) {
     // A WeChat Pay or Alipay payment confirmed in the sandbox cashier pays the order it was made

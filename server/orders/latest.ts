@@ -26,33 +26,30 @@ export interface MemberOrders {
   latest(memberId: number, limit: number): OrderSummary[]
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Set up by the orders area. */
-    memberOrders: MemberOrders
-  }
-}
 
-export function memberOrders(app: FastifyInstance): MemberOrders {
-  const newest = app.db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ?')
-  return {
-    latest(memberId, limit) {
-      // an unpaid order past its time is closed first, as the member's own list does, so the
-      // desk never reads "待付款" for an order the member can no longer pay
-      closeExpired(app, memberId)
-      return newest.all(memberId, limit).map((o) => {
-        const items = itemsOf(app.db, o.id)
-        return {
-          id: o.id,
-          order_sn: o.order_sn,
-          status_text: statusText(o, items),
-          total_amount: formatCents(o.total_amount_cents),
-          score_amount: o.score_amount,
-          createtime: formatTime(o.createtime),
-          goods_title: items[0]?.goods_title ?? '',
-          goods_count: items.length,
-        }
-      })
-    },
+export class LatestOrders implements MemberOrders {
+  readonly #newest
+
+  constructor(private readonly app: FastifyInstance) {
+    this.#newest = app.db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ?')
+  }
+
+  latest(memberId: number, limit: number): OrderSummary[] {
+    // an unpaid order past its time is closed first, as the member's own list does, so the
+    // desk never reads "待付款" for an order the member can no longer pay
+    closeExpired(this.app, memberId)
+    return this.#newest.all(memberId, limit).map((o) => {
+      const items = itemsOf(this.app.db, o.id)
+      return {
+        id: o.id,
+        order_sn: o.order_sn,
+        status_text: statusText(o, items),
+        total_amount: formatCents(o.total_amount_cents),
+        score_amount: o.score_amount,
+        createtime: formatTime(o.createtime),
+        goods_title: items[0]?.goods_title ?? '',
+        goods_count: items.length,
+      }
+    })
   }
 }

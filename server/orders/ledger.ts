@@ -40,29 +40,34 @@ const SOURCE: Record<Purse, { amount: string; where: string }> = {
 }
 const FILTER: Record<MovementFilter, string> = { all: '1 = 1', in: 'amount > 0', out: 'amount < 0' }
 
-export function orderLedger(shop: OrderShop): OrderLedger {
-  const { db } = shop
-  const rows = (purse: Purse) =>
-    `SELECT id, ${SOURCE[purse].amount} AS amount, memo, createtime FROM order_payments WHERE user_id = ? AND ${SOURCE[purse].where}`
-  return {
-    movements(memberId, purse, filter, limit) {
-      return db
-        .prepare<[number, number], OrderMovement>(`SELECT * FROM (${rows(purse)}) WHERE ${FILTER[filter]} ORDER BY createtime DESC, id DESC LIMIT ?`)
-        .all(memberId, limit)
-    },
-    countMovements(memberId, purse, filter) {
-      return db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM (${rows(purse)}) WHERE ${FILTER[filter]}`).get(memberId)!.n
-    },
-    paidTotals(memberIds) {
-      if (memberIds.length === 0) return new Map()
-      const totals = db
-        .prepare<[string], { user_id: number; cents: number }>(
-          `SELECT user_id, SUM(pay_fee_cents) AS cents FROM orders
-           WHERE status = 'paid' AND user_id IN (SELECT value FROM json_each(?)) GROUP BY user_id`,
-        )
-        .all(JSON.stringify([...new Set(memberIds)]))
-      return new Map(totals.map((t) => [t.user_id, t.cents]))
-    },
-    counts: (memberId) => orderCounts(shop, memberId),
+const rows = (purse: Purse) =>
+  `SELECT id, ${SOURCE[purse].amount} AS amount, memo, createtime FROM order_payments WHERE user_id = ? AND ${SOURCE[purse].where}`
+
+export class Ledger implements OrderLedger {
+  constructor(private readonly shop: OrderShop) {}
+
+  movements(memberId: number, purse: Purse, filter: MovementFilter, limit: number): OrderMovement[] {
+    return this.shop.db
+      .prepare<[number, number], OrderMovement>(`SELECT * FROM (${rows(purse)}) WHERE ${FILTER[filter]} ORDER BY createtime DESC, id DESC LIMIT ?`)
+      .all(memberId, limit)
+  }
+
+  countMovements(memberId: number, purse: Purse, filter: MovementFilter): number {
+    return this.shop.db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM (${rows(purse)}) WHERE ${FILTER[filter]}`).get(memberId)!.n
+  }
+
+  paidTotals(memberIds: readonly number[]): Map<number, number> {
+    if (memberIds.length === 0) return new Map()
+    const totals = this.shop.db
+      .prepare<[string], { user_id: number; cents: number }>(
+        `SELECT user_id, SUM(pay_fee_cents) AS cents FROM orders
+         WHERE status = 'paid' AND user_id IN (SELECT value FROM json_each(?)) GROUP BY user_id`,
+      )
+      .all(JSON.stringify([...new Set(memberIds)]))
+    return new Map(totals.map((t) => [t.user_id, t.cents]))
+  }
+
+  counts(memberId: number): OrderCounts {
+    return orderCounts(this.shop, memberId)
   }
 }

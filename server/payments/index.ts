@@ -2,6 +2,7 @@
  * Payments: the sandbox cashier standing in for WeChat Pay and Alipay, whose confirmations the
  * area that made each payment settles, and the payment password that guards paying from the balance.
  */
+import type Database from 'better-sqlite3'
 import type { MemberRow } from '../core/index.js'
 import { defineArea } from '../domain.js'
 import { lockout } from '../lockout.js'
@@ -19,13 +20,21 @@ export interface PayPasswordService {
   check(member: Pick<MemberRow, 'id' | 'pay_pwd_hash'>, password: string | undefined): Promise<void>
 }
 
+export class PayPassword implements PayPasswordService {
+  constructor(private readonly db: Database.Database) {}
+
+  check(member: Pick<MemberRow, 'id' | 'pay_pwd_hash'>, password: string | undefined): Promise<void> {
+    return checkPayPassword(this.db, member, password)
+  }
+}
+
 export const payments = defineArea({
   name: 'payments',
-  dependencies: ['core'],
+  dependencies: ['core', 'idempotency'],
   migrations,
   decorate(app) {
     app.decorate('payments', new SandboxPayments(app.db, app.sandboxCashier))
-    app.decorate('payPassword', { check: (member, password) => checkPayPassword(app.db, member, password) } satisfies PayPasswordService)
+    app.decorate('payPassword', new PayPassword(app.db))
   },
   purge: (db) => lockout(db, 'pay_pwd_failures').purge(),
   routes: sandboxRoutes,

@@ -11,7 +11,7 @@ import { attachService } from './sockets.js'
 
 export const service = defineArea({
   name: 'service',
-  dependencies: ['core', 'uploads', 'orders'],
+  dependencies: ['core', 'uploads', 'idempotency', 'orders'],
   migrations,
   seed: seedService,
   routes: async (app, opts) => {

@@ -47,7 +47,7 @@ export default async function serviceRoutes(app: FastifyInstance, opts: DomainOp
       if (!tokenFetches.take(member.id)) throw new ShopError(TOO_OFTEN, 0, 429)
       return ok({ token: store.issueChatToken(member.id, signInKey(String(request.headers.token))) })
     },
-    { member: true },
+    { member: true, secretReply: true },
   )
 
   // ---- the operators' desk page ----
@@ -79,7 +79,7 @@ export default async function serviceRoutes(app: FastifyInstance, opts: DomainOp
       if (nickname === '') throw new ShopError('请填写客服昵称')
       return ok({ token: store.openDeskSession(nickname), name: nickname })
     },
-    { methods: ['POST'] },
+    { methods: ['POST'], secretReply: true },
   )
 
   await deskRoutes(app, opts.uploads)

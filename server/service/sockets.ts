@@ -94,7 +94,9 @@ export function attachService(app: FastifyInstance): void {
     }
     const userId = user.id
     queue.memberArrived(cardOf(user), socket.id)
-    void socket.join([room(userId), signInRoom(socket.data.signIn as string)])
+    const signIn = socket.data.signIn as string
+    // a token made without a sign-in (by the server's own tools) belongs to no sign-in room
+    void socket.join(signIn === '' ? room(userId) : [room(userId), signInRoom(signIn)])
 
     // What the service said while the member was away comes first, each message once: the client
     // names the newest message of the conversation it knows (received, its own acknowledged, or the

@@ -3,6 +3,7 @@
  * quota and stored under generated names. Other areas ask `app.uploads` whether a picture is a
  * member's own.
  */
+import type { FastifyInstance } from 'fastify'
 import { defineArea } from '../domain.js'
 import { ownUploads, type OwnUploads } from './owned.js'
 import { uploadReceiver, type ReceiveDeskUpload, type ReceiveUpload } from './receive.js'
@@ -17,12 +18,38 @@ export interface UploadService extends OwnUploads {
   receiveForDesk: ReceiveDeskUpload
 }
 
+export class Uploads implements UploadService {
+  readonly #own: OwnUploads
+  readonly #receiver: Pick<UploadService, 'receive' | 'receiveForDesk'>
+
+  constructor(app: FastifyInstance, dir: string) {
+    this.#own = ownUploads(app)
+    this.#receiver = uploadReceiver(app, dir)
+  }
+
+  ownPicture(memberId: number, address: string): string | null {
+    return this.#own.ownPicture(memberId, address)
+  }
+
+  deskPicture(address: string): string | null {
+    return this.#own.deskPicture(address)
+  }
+
+  receive(...args: Parameters<ReceiveUpload>): ReturnType<ReceiveUpload> {
+    return this.#receiver.receive(...args)
+  }
+
+  receiveForDesk(...args: Parameters<ReceiveDeskUpload>): ReturnType<ReceiveDeskUpload> {
+    return this.#receiver.receiveForDesk(...args)
+  }
+}
+
 export const uploads = defineArea({
   name: 'uploads',
-  dependencies: ['core'],
+  dependencies: ['core', 'idempotency'],
   migrations,
   decorate(app, opts) {
-    app.decorate('uploads', { ...ownUploads(app), ...uploadReceiver(app, opts.uploads.dir) } satisfies UploadService)
+    app.decorate('uploads', new Uploads(app, opts.uploads.dir))
   },
   routes: uploadRoutes,
 })

@@ -25,7 +25,7 @@ async function routes(app: FastifyInstance, opts: DomainOptions): Promise<void> 
 
 export const wallet = defineArea({
   name: 'wallet',
-  dependencies: ['core', 'uploads', 'idempotency', 'payments', 'orders'],
+  dependencies: ['core', 'uploads', 'idempotency', 'payments', 'orders', 'chat'],
   migrations,
   seed: seedWallet,
   routes,

@@ -35,6 +35,17 @@ const SCORE = '/addons/shopro/commission.agent/transfer_score_other'
 const MONEY = '/addons/shopro/commission.agent/transfer_other'
 
 describe('transfers', () => {
+  it("counts each check against the member's look-ups by number, 30 a minute, shared with the chat's", async () => {
+    const check = (path: string, token = rich) => shop.post(`${path}_check`, { mobile: '13800000005', amount: '1' }, token)
+    for (let i = 0; i < 20; i++) expect((await check(MONEY)).code).toBe(1)
+    // five searches of the chat, through the one budget it keeps per member
+    for (let i = 0; i < 5; i++) expect(shop.app.lookups.take('13800000001')).toBe(true)
+    for (let i = 0; i < 5; i++) expect((await check(SCORE)).code).toBe(1)
+    expect(await check(MONEY)).toEqual({ code: 0, msg: '查找太频繁，请稍后再试', data: null })
+    expect(shop.app.lookups.take('13800000001')).toBe(false)
+    expect((await check(SCORE, shop.loginAs('13800000007'))).code).toBe(1)
+  })
+
   it('moves earnings and points with a ledger row on each side', async () => {
     // the check answers code and msg only: it tells nobody whose number it is
     expect(await shop.post(`${MONEY}_check`, { mobile: '13800000005', amount: '12.50' }, rich)).toEqual({ code: 1, msg: '校验通过', data: null })

@@ -51,6 +51,20 @@ describe('the browser history follows the stack', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/my/regards/regards'])
     expect(address()).toBe('/pages/my/regards/regards')
 
+    // a push while the history is still going back lands above the page the back left on top
+    await app.push('/pages/consult/consult')
+    const backThenPush = popped()
+    await navigateBack()
+    await app.push('/pages/videoList/videoList?n=2')
+    await backThenPush
+    await app.settle()
+    expect([address(), history.length]).toEqual(['/pages/videoList/videoList?n=2', start + 1])
+    const belowIt = popped()
+    history.back()
+    await belowIt
+    await app.settle()
+    expect([getCurrentPages().map((p) => p.route), address()]).toEqual([['pages/my/regards/regards'], '/pages/my/regards/regards'])
+
     await app.push('/pages/consult/consult')
     const toTab = popped()
     await switchTab('/pages1/my/my').catch(() => undefined)

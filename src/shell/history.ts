@@ -119,7 +119,8 @@ function arrived(token: number, pos: number): void {
   clearTimeout(going.timer)
   going = null
   cur = pos
-  write('replace')
+  // the page that stands at this position (moves made meanwhile may have put others above it)
+  write('replace', getCurrentPages()[pos - 1] ?? currentPage())
   while (waiting.length && !going) waiting.shift()!()
 }
 
@@ -128,10 +129,10 @@ function follow(change: StackChange): void {
   whenSettled(() => {
     switch (change.mode) {
       case 'push':
-        write('push')
+        write('push', change.top)
         return
       case 'redirect':
-        write('replace')
+        write('replace', change.top)
         return
       case 'back':
         if (change.count > 0 && cur - change.count >= 1) goBack(-change.count)

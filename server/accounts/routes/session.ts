@@ -25,7 +25,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       await underLoginLockout(db, mobile, async () => member !== undefined && (await verifySecret(password, member.password_hash)))
       return ok(app.tokens.issue(member!.id), '登录成功')
     },
-    { methods: ['POST'], limit: 'signIn' },
+    { methods: ['POST'], limit: 'signIn', secretReply: true },
   )
 
   route<{ mobile?: string; code?: string }>(
@@ -44,7 +44,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       })()
       return ok(token, '登录成功')
     },
-    { methods: ['POST'], limit: 'signIn' },
+    { methods: ['POST'], limit: 'signIn', secretReply: true },
   )
 
   /**

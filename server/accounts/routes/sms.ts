@@ -42,7 +42,7 @@ export default async function smsRoutes(app: FastifyInstance, opts: DomainOption
         requireMobile(mobile)
         return ok(outbox.forMobile(mobile))
       },
-      { methods: ['GET'] },
+      { methods: ['GET'], secretReply: true },
     )
   }
 }

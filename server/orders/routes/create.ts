@@ -32,9 +32,12 @@ export default async function createRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     (params, request) => {
-      const o = create(currentMember(request).id, params)
-      return ok(orderRecord(db, o), o.status === 'paid' ? '兑换成功' : '下单成功')
+      // the reply is kept with the order, in its transaction: a retry whose reply was lost finds it
+      return app.idempotency.commitWithReply(() => {
+        const o = create(currentMember(request).id, params)
+        return ok(orderRecord(db, o), o.status === 'paid' ? '兑换成功' : '下单成功')
+      })
     },
-    { member: true, methods: ['POST'], idempotent: true },
+    { member: true, methods: ['POST'] },
   )
 }

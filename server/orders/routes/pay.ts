@@ -32,8 +32,10 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       if (params.payment === 'commission') {
         await app.payPassword.check(member, params.pay_pwd)
         // checked again inside: another request may have paid the order while the password was hashed
-        const paid = payBalance(member.id, o.id)
-        return ok({ id: paid.id, order_sn: paid.order_sn, pay_data: null }, '支付成功')
+        return app.idempotency.commitWithReply(() => {
+          const paid = payBalance(member.id, o.id)
+          return ok({ id: paid.id, order_sn: paid.order_sn, pay_data: null }, '支付成功')
+        })
       }
       if (params.payment === 'wechat' && !wechatIdentity(app.db, member.id)) return fail('miss_openid')
       const payData = app.payments.createSandboxPayment({
@@ -45,6 +47,6 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       })
       return ok({ id: o.id, order_sn: o.order_sn, pay_data: payData }, '请完成支付')
     },
-    { member: true, methods: ['POST'], idempotent: true },
+    { member: true, methods: ['POST'] },
   )
 }

@@ -163,8 +163,9 @@
     })
     socket.on('connect', () => showError('desk-error', ''))
     socket.on('disconnect', (reason) => {
-      // the server ended this sign-in (signed out elsewhere): the desk cannot come back with it
-      if (reason === 'io server disconnect') signedOut('已退出登录')
+      // the server closed the connection: it went down, or the sign-in ended elsewhere. Asking again
+      // tells them apart: a dead sign-in is refused (back to the sign-in form), a restart lets it in.
+      if (reason === 'io server disconnect') socket.connect()
     })
     socket.on('desk', (state) => {
       const first = $('desk').hidden

@@ -56,9 +56,11 @@ export default async function rechargeRoutes(app: FastifyInstance): Promise<void
       const image = app.uploads.ownPicture(member.id, params.image ?? '')
       if (!image) throw new ShopError('充值证明图片无效，请重新上传')
       const cents = parseAmount('commission', params.money)
-      fileRecharge(db, member.id, params.type, image, cents)
-      return ok(null, '提交成功，请等待审核')
+      return app.idempotency.commitWithReply(() => {
+        fileRecharge(db, member.id, params.type, image, cents)
+        return ok(null, '提交成功，请等待审核')
+      })
     },
-    { member: true, methods: ['POST'], idempotent: true },
+    { member: true, methods: ['POST'] },
   )
 }

@@ -1,7 +1,8 @@
 /** The points and earnings records, and transfers of either to another member. */
 import type { FastifyInstance } from 'fastify'
 import { currentMember } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { ok, ShopError } from '../../http/envelope.js'
+import { TOO_MANY_LOOKUPS } from '../../memberLimits.js'
 import { PAGE, PAGE_SIZE, paging, pageReply, route, type PagingParams } from '../../http/route.js'
 import { parseAmount, recipientFor, refuseBeyondBalance, transfer, walletLog, type LogTab, type Party, type Purse } from '../repository.js'
 
@@ -60,7 +61,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       `${base}_check`,
       { type: 'object', properties: { mobile: MOBILE, amount: AMOUNT } },
       (params, request) => {
-        // code and msg only: the recipient's name is not handed to whoever asks about a number
+        // code and msg only: the recipient's name is not handed to whoever asks about a number;
+        // and each check names a number, so it counts against the member's look-ups like the chat's
+        if (!app.lookups.take(currentMember(request).mobile)) throw new ShopError(TOO_MANY_LOOKUPS)
         vet(request, params)
         return ok(null, '校验通过')
       },
@@ -74,10 +77,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       async (params, request) => {
         const { member, to, amount } = vet(request, params)
         await app.payPassword.check(member, params.pay_pwd)
-        send(member, to, purse, amount)
-        return ok(null, '转赠成功')
+        return app.idempotency.commitWithReply(() => {
+          send(member, to, purse, amount)
+          return ok(null, '转赠成功')
+        })
       },
-      { member: true, methods: ['POST'], idempotent: true },
+      { member: true, methods: ['POST'] },
     )
   }
 }

@@ -101,10 +101,12 @@ export default async function withdrawRoutes(app: FastifyInstance): Promise<void
       const cents = parseAmount('commission', params.money)
       checkWithdrawal(app, member.id, params.type, cents)
       await app.payPassword.check(member, params.pay_pwd)
-      apply(member.id, params.type, cents)
-      return ok(null, '申请成功')
+      return app.idempotency.commitWithReply(() => {
+        apply(member.id, params.type, cents)
+        return ok(null, '申请成功')
+      })
     },
-    { member: true, methods: ['POST'], idempotent: true },
+    { member: true, methods: ['POST'] },
   )
 
   route<PagingParams>(
