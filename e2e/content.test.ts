@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, toast, openHome, ask, signIn, closeNotice, route, tabBar, type Shop } from './fixtures'
+import { test, expect, topPage, toast, openHome, ask, signIn, closeNotice, route, tabBar, openPublishForm, choosePicture, type Shop } from './fixtures'
 import { wgs84ToGcj02 } from '../src/shell/device'
 import { distanceText } from '../src/utils/geo'
 
@@ -77,22 +77,13 @@ test('a member publishes goods, the operator approves them, they show in the bar
   await start(page, shop)
 
   // the mall's barter zone, then its floating bag button
-  await tabBar(page).getByRole('tab', { name: '商城' }).click()
-  await route(page, 'pages1/store/store')
-  await topPage(page).getByRole('tab', { name: '会员易货区' }).click()
-  await topPage(page).getByRole('button', { name: '发布商品' }).click()
-  await route(page, 'pages/store/issueShop/issueShop')
+  await openPublishForm(page)
 
-  const choose = async (testId: string, file: string) => {
-    const chooser = page.waitForEvent('filechooser')
-    await topPage(page).getByTestId(testId).click()
-    await (await chooser).setFiles(file)
-  }
-  await choose('cover-tile', 'server/static/images/goods3.png')
+  await choosePicture(page, 'cover-tile', 'server/static/images/goods3.png')
   await expect(topPage(page).getByTestId('cover-tile').locator('img')).toHaveAttribute('src', /\/uploads\//)
-  await choose('carousel-add', 'server/static/images/goods4.png')
+  await choosePicture(page, 'carousel-add', 'server/static/images/goods4.png')
   await expect(topPage(page).getByTestId('carousel-picture')).toHaveCount(1)
-  await choose('carousel-add', 'server/static/images/goods5.png')
+  await choosePicture(page, 'carousel-add', 'server/static/images/goods5.png')
   await expect(topPage(page).getByTestId('carousel-picture')).toHaveCount(2)
   await topPage(page).getByPlaceholder('标题').fill(title)
   await topPage(page).getByPlaceholder('请输入描述').fill('散养鸭蛋，黄心流油，十个起换。')

@@ -2,7 +2,8 @@
  * Browser-test fixtures: every test gets its own local shop server on a free
  * port with a fresh database, serving the production build in dist/ (or E2E_DIST).
  */
-import { test as base, expect, type Page, type Locator } from '@playwright/test'
+import { test as base, expect, type Browser, type Page, type Locator } from '@playwright/test'
+import { deskPassword } from '../server/service/deskPassword'
 import { startServer } from '../test/server'
 
 export type Shop = Awaited<ReturnType<typeof startServer>>
@@ -93,6 +94,43 @@ export async function passwordSignIn(page: Page, mobile: string, password = 'xia
   await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index')
+}
+
+/** Signs the member in, opens the app and goes to the my tab. */
+export async function openMyTabAs(page: Page, shop: Shop, mobile: string): Promise<void> {
+  await signIn(page, shop, mobile)
+  await openHome(page, shop)
+  await closeNotice(page)
+  await tabBar(page).getByRole('tab', { name: '我的' }).click()
+  await route(page, 'pages1/my/my')
+}
+
+/** An operator signed in at the service desk, in a desktop-sized window of its own. */
+export async function operatorSignsIn(browser: Browser, shop: Shop): Promise<Page> {
+  const desk = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage()
+  await desk.goto(`${shop.url}/service-desk`)
+  await desk.getByLabel('客服昵称').fill('小溪')
+  await desk.getByLabel('密码').fill(deskPassword().password)
+  await desk.getByRole('button', { name: '登录' }).click()
+  await expect(desk.locator('#agent-name')).toHaveText('客服 小溪')
+  await expect(desk.locator('#login')).toBeHidden()
+  return desk
+}
+
+/** From the home tab: the mall's barter zone, then its "发布商品" form. */
+export async function openPublishForm(page: Page): Promise<void> {
+  await tabBar(page).getByRole('tab', { name: '商城' }).click()
+  await route(page, 'pages1/store/store')
+  await topPage(page).getByRole('tab', { name: '会员易货区' }).click()
+  await topPage(page).getByRole('button', { name: '发布商品' }).click()
+  await route(page, 'pages/store/issueShop/issueShop')
+}
+
+/** Taps what opens the file chooser and picks the file in it. */
+export async function choosePicture(page: Page, testId: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).getByTestId(testId).click()
+  await (await chooser).setFiles(file)
 }
 
 /** Closes the home tab's notice when the shop has one. */

@@ -3,18 +3,9 @@
  * closed): the browser sends such a request again by itself, and the member taps again. Each
  * change carries its request key, so it happens once however often it arrives.
  */
-import type { Page } from '@playwright/test'
-import { test, expect, topPage, toast, openHome, signIn, closeNotice, injectFaults, openPasswordLogin, route, tabBar, type Shop } from './fixtures'
+import { test, expect, topPage, toast, openHome, signIn, closeNotice, injectFaults, openPasswordLogin, route, openMyTabAs, openPublishForm, choosePicture, type Shop } from './fixtures'
 
 const count = (shop: Shop, sql: string, ...args: unknown[]) => (shop.db.prepare(sql).get(...args) as { n: number }).n
-
-async function openMyTab(page: Page, shop: Shop, mobile: string) {
-  await signIn(page, shop, mobile)
-  await openHome(page, shop)
-  await closeNotice(page)
-  await tabBar(page).getByRole('tab', { name: '我的' }).click()
-  await route(page, 'pages1/my/my')
-}
 
 test('one "登录" with a wrong password whose reply is lost counts one failure; the right password then signs in', async ({ page, shop }) => {
   const failures = () => count(shop, 'SELECT COALESCE(SUM(failures), 0) AS n FROM login_failures WHERE mobile = ?', '13800000001')
@@ -41,19 +32,10 @@ test('one "发布" whose reply is lost stores one publication, and the tap again
   await signIn(page, shop, '13800000002')
   await openHome(page, shop)
   await closeNotice(page)
-  await tabBar(page).getByRole('tab', { name: '商城' }).click()
-  await route(page, 'pages1/store/store')
-  await topPage(page).getByRole('tab', { name: '会员易货区' }).click()
-  await topPage(page).getByRole('button', { name: '发布商品' }).click()
-  await route(page, 'pages/store/issueShop/issueShop')
-  const choose = async (testId: string, file: string) => {
-    const chooser = page.waitForEvent('filechooser')
-    await topPage(page).getByTestId(testId).click()
-    await (await chooser).setFiles(file)
-  }
-  await choose('cover-tile', 'server/static/images/goods3.png')
+  await openPublishForm(page)
+  await choosePicture(page, 'cover-tile', 'server/static/images/goods3.png')
   await expect(topPage(page).getByTestId('cover-tile').locator('img')).toHaveAttribute('src', /\/uploads\//)
-  await choose('carousel-add', 'server/static/images/goods4.png')
+  await choosePicture(page, 'carousel-add', 'server/static/images/goods4.png')
   await expect(topPage(page).getByTestId('carousel-picture')).toHaveCount(1)
   await topPage(page).getByPlaceholder('标题').fill(title)
   await topPage(page).getByPlaceholder('请输入描述').fill('山里的春笋，自家晒干。')
@@ -72,7 +54,7 @@ test('one "发布" whose reply is lost stores one publication, and the tap again
 
 test('one address save whose reply is lost stores one address, and the tap again is answered from it', async ({ page, shop }) => {
   const stored = () => count(shop, 'SELECT COUNT(*) AS n FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = ?', '13800000002')
-  await openMyTab(page, shop, '13800000002')
+  await openMyTabAs(page, shop, '13800000002')
   await topPage(page).getByText('我的地址', { exact: true }).click()
   await route(page, 'pages/location/location')
   await topPage(page).getByRole('button', { name: '添加地址', exact: true }).click()

@@ -78,6 +78,23 @@ async function backToTabs(page: Page) {
 
 const card = (page: Page, orderSn: string) => topPage(page).getByTestId('order-card').filter({ hasText: `订单编号: ${orderSn}` })
 
+/** A fair-price goods bought and paid by balance, then shipped by the operator: its name and order number. */
+async function shippedOrder(page: Page, shop: Shop): Promise<{ name: string; orderSn: string }> {
+  const token = await signIn(page, shop)
+  await start(page, shop)
+  const name = await buy(page, '平价商场')
+  await topPage(page).getByRole('button', { name: '提交订单' }).click()
+  await chooseAndPay(page, '余额支付')
+  await typePassword(page, PAY_PASSWORD)
+  await route(page, 'pages/my/order/orderDetail')
+  const orderSn = (await fact(page, '下单编码:').innerText()).trim()
+  const paid = await ask<{ data: Array<{ id: number; order_sn: string }> }>(shop, '/addons/shopro/order.order', { type: 'nosend' }, token)
+  const id = paid.data.find((o) => o.order_sn === orderSn)!.id
+  const shipped = await fetch(`${shop.url}/__dev/orders/ship`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) })
+  expect(((await shipped.json()) as { code: number }).code).toBe(1)
+  return { name, orderSn }
+}
+
 test('fair-price goods paid by balance with the password pad land on the order detail', async ({ page, shop }) => {
   const token = await signIn(page, shop)
   const before = await ask<{ commission: string }>(shop, '/addons/shopro/user.user/profile', {}, token)
@@ -225,19 +242,7 @@ test('cancel and delete an unpaid order from the list', async ({ page, shop }) =
 
 test('shipped by the operator, received, reviewed with a picture, and the review on the goods reviews list', async ({ page, shop }) => {
   test.setTimeout(60000)
-  const token = await signIn(page, shop)
-  await start(page, shop)
-  const name = await buy(page, '平价商场')
-  await topPage(page).getByRole('button', { name: '提交订单' }).click()
-  await chooseAndPay(page, '余额支付')
-  await typePassword(page, PAY_PASSWORD)
-  await route(page, 'pages/my/order/orderDetail')
-  const orderSn = (await fact(page, '下单编码:').innerText()).trim()
-  const paid = await ask<{ data: Array<{ id: number; order_sn: string }> }>(shop, '/addons/shopro/order.order', { type: 'nosend' }, token)
-  const id = paid.data.find((o) => o.order_sn === orderSn)!.id
-
-  const shipped = await fetch(`${shop.url}/__dev/orders/ship`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) })
-  expect(((await shipped.json()) as { code: number }).code).toBe(1)
+  const { name, orderSn } = await shippedOrder(page, shop)
 
   await backToTabs(page)
   await openOrders(page, '待收货')
@@ -275,18 +280,7 @@ test('shipped by the operator, received, reviewed with a picture, and the review
 
 test('asking for a refund: from the order detail, with a picture, seen under 退款/售后, then withdrawn', async ({ page, shop }) => {
   test.setTimeout(60000)
-  const token = await signIn(page, shop)
-  await start(page, shop)
-  const name = await buy(page, '平价商场')
-  await topPage(page).getByRole('button', { name: '提交订单' }).click()
-  await chooseAndPay(page, '余额支付')
-  await typePassword(page, PAY_PASSWORD)
-  await route(page, 'pages/my/order/orderDetail')
-  const orderSn = (await fact(page, '下单编码:').innerText()).trim()
-  const paid = await ask<{ data: Array<{ id: number; order_sn: string }> }>(shop, '/addons/shopro/order.order', { type: 'nosend' }, token)
-  const id = paid.data.find((o) => o.order_sn === orderSn)!.id
-  const shipped = await fetch(`${shop.url}/__dev/orders/ship`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) })
-  expect(((await shipped.json()) as { code: number }).code).toBe(1)
+  const { name, orderSn } = await shippedOrder(page, shop)
 
   // the parcel came broken: from the order, the member asks for a refund
   await backToTabs(page)

@@ -1,19 +1,7 @@
-import type { Browser, Page } from '@playwright/test'
-import type { RunningShop as Shop } from '../test/server'
-import { deskPassword } from '../server/service/deskPassword'
-import { test, expect, topPage, closeNotice, openPasswordLogin, passwordSignIn, route } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, topPage, closeNotice, openPasswordLogin, passwordSignIn, route, operatorSignsIn } from './fixtures'
 
 const PICTURE = 'server/static/images/goods2.png'
-
-async function operatorSignsIn(browser: Browser, shop: Shop): Promise<Page> {
-  const desk = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage()
-  await desk.goto(`${shop.url}/service-desk`)
-  await desk.getByLabel('客服昵称').fill('小溪')
-  await desk.getByLabel('密码').fill(deskPassword().password)
-  await desk.getByRole('button', { name: '登录' }).click()
-  await expect(desk.locator('#login')).toBeHidden()
-  return desk
-}
 
 /** From the home tab: the my tab, "我的客服", then "在线客服". */
 async function opensChat(page: Page): Promise<void> {

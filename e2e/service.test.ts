@@ -1,7 +1,6 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { RunningShop as Shop } from '../test/server'
-import { deskPassword } from '../server/service/deskPassword'
-import { test, expect, topPage, toast, openPasswordLogin, passwordSignIn } from './fixtures'
+import { test, expect, topPage, toast, openPasswordLogin, passwordSignIn, operatorSignsIn } from './fixtures'
 
 const GREETING = '你好，请问我有什么可以帮助你的吗？'
 
@@ -22,17 +21,6 @@ async function opensChat(page: Page): Promise<void> {
   await help.getByRole('button', { name: '在线客服' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/help/service')
   await expect(topPage(page).getByTestId('service-bubble')).toHaveText([GREETING])
-}
-
-async function operatorSignsIn(browser: Browser, shop: Shop): Promise<Page> {
-  const desk = await (await browser.newContext({ viewport: { width: 1024, height: 700 } })).newPage()
-  await desk.goto(`${shop.url}/service-desk`)
-  await desk.getByLabel('客服昵称').fill('小溪')
-  await desk.getByLabel('密码').fill(deskPassword().password)
-  await desk.getByRole('button', { name: '登录' }).click()
-  await expect(desk.locator('#agent-name')).toHaveText('客服 小溪')
-  await expect(desk.locator('#login')).toBeHidden()
-  return desk
 }
 
 test('a member writes, the operator answers from the service desk, and the member reads the answer', async ({ page, shop, browser }) => {

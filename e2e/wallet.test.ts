@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, toast, openHome, signIn, closeNotice, route, tabBar, injectFaults, type Shop } from './fixtures'
-
-async function openMyTab(page: Page, shop: Shop, mobile: string) {
-  await signIn(page, shop, mobile)
-  await openHome(page, shop)
-  await closeNotice(page)
-  await tabBar(page).getByRole('tab', { name: '我的' }).click()
-  await route(page, 'pages1/my/my')
-}
+import { test, expect, topPage, toast, route, injectFaults, openMyTabAs, type Shop } from './fixtures'
 
 const service = (page: Page, caption: string) => topPage(page).locator('.my__services .my__entry', { hasText: caption })
 const pad = (page: Page) => topPage(page).getByTestId('pay-password-pad')
@@ -47,7 +39,7 @@ async function longPress(page: Page, testId: string, done: () => Promise<void>) 
 }
 
 test('a member without a payment password sets one with the SMS code from the development outbox', async ({ page, shop }) => {
-  await openMyTab(page, shop, '13800000002')
+  await openMyTabAs(page, shop, '13800000002')
   await topPage(page).getByRole('button', { name: /我的收益/ }).click()
   await route(page, 'pages/my/myEarnings/myEarnings')
   await expect(topPage(page).getByTestId('wallet-balance')).toHaveText('0.00')
@@ -78,7 +70,7 @@ test('a member without a payment password sets one with the SMS code from the de
 })
 
 test('a member gives points to another demo member and both balances move', async ({ page, shop }) => {
-  await openMyTab(page, shop, '13800000001')
+  await openMyTabAs(page, shop, '13800000001')
   await topPage(page).getByRole('button', { name: /兑换积分/ }).click()
   await route(page, 'pages/my/contribution/contribution')
   await expect(topPage(page).getByTestId('wallet-balance')).toHaveText('5200.00')
@@ -105,7 +97,7 @@ test('a member gives points to another demo member and both balances move', asyn
 })
 
 test('a transfer whose reply is lost moves once when the member enters the password again', async ({ page, shop }) => {
-  await openMyTab(page, shop, '13800000001')
+  await openMyTabAs(page, shop, '13800000001')
   await topPage(page).getByRole('button', { name: /我的收益/ }).click()
   await route(page, 'pages/my/myEarnings/myEarnings')
   await topPage(page).getByRole('button', { name: '转赠', exact: true }).click()
@@ -134,7 +126,7 @@ test('a transfer whose reply is lost moves once when the member enters the passw
 })
 
 test('a member saves a bank card, withdraws to it and sees the record', async ({ page, shop }) => {
-  await openMyTab(page, shop, '13800000001')
+  await openMyTabAs(page, shop, '13800000001')
   await topPage(page).getByRole('button', { name: /我的收益/ }).click()
   await route(page, 'pages/my/myEarnings/myEarnings')
   await topPage(page).getByRole('button', { name: '提现', exact: true }).click()
@@ -172,7 +164,7 @@ test('a member saves a bank card, withdraws to it and sees the record', async ({
 })
 
 test('a member files an offline recharge with a picture of the payment', async ({ page, shop }) => {
-  await openMyTab(page, shop, '13800000001')
+  await openMyTabAs(page, shop, '13800000001')
   await service(page, '线下充值').click()
   await route(page, 'pages/my/offline/offline')
   const code = topPage(page).getByTestId('receiving-code')
@@ -197,7 +189,7 @@ test('a member files an offline recharge with a picture of the payment', async (
 
 test('a member saves the invitation poster by a long press on the code', async ({ page, shop }) => {
   test.setTimeout(60_000)
-  await openMyTab(page, shop, '13800000001')
+  await openMyTabAs(page, shop, '13800000001')
   await service(page, '邀请好友').click()
   await route(page, 'pages/my/invite/invite')
   const code = topPage(page).getByTestId('invite-code')

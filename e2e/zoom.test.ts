@@ -4,8 +4,8 @@
  * is cut, neither by a box that hides its overflow nor by an ellipsis or a line clamp.
  */
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, topPage, signIn, closeNotice, route } from './fixtures'
-import { demoTargets, go, settle, track } from './routeHelpers'
+import { test, expect, topPage, signIn } from './fixtures'
+import { go, settle, track, homeSignedIn } from './routeHelpers'
 
 const MEMBER = '13800000001'
 
@@ -97,12 +97,7 @@ function findCuts(page: Page): Promise<string[]> {
 
 async function walk(page: Page, shop: Parameters<typeof signIn>[1]): Promise<Record<string, string[]>> {
   await track(page)
-  const token = await signIn(page, shop, MEMBER)
-  const queries = await demoTargets(shop, token)
-  await page.goto(shop.url)
-  await page.getByRole('button', { name: /跳过\d秒/ }).click()
-  await route(page, 'pages1/index/index')
-  await closeNotice(page)
+  const queries = await homeSignedIn(page, shop, MEMBER)
   const found: Record<string, string[]> = {}
   for (const r of ROUTES) {
     await go(page, '/' + r.route + (queries[r.route] ?? ''))

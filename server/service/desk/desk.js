@@ -396,16 +396,19 @@
     return button
   }
 
+  /** A card's picture, or nothing for a record without one it may show; the card's words say what it is. */
+  function cardPicture(path) {
+    const src = pictureSrc(path)
+    if (!src) return []
+    const img = el('img', 'card__img')
+    img.src = src
+    img.alt = ''
+    return [img]
+  }
+
   function goodsCard(g) {
     const card = el('div', 'card')
-    card.append(hiddenText('商品 '))
-    const src = pictureSrc(g.image)
-    if (src) {
-      const img = el('img', 'card__img')
-      img.src = src
-      img.alt = ''
-      card.append(img)
-    }
+    card.append(hiddenText('商品 '), ...cardPicture(g.image))
     const body = el('div', 'card__body')
     body.append(el('p', 'card__title', str(g.title)), el('p', 'card__price', `￥${str(g.price)}`))
     card.append(body)
@@ -418,14 +421,7 @@
     const head = el('p', 'card__head')
     head.append(el('span', '', `订单编号：${str(o.order_sn)}`), el('span', 'card__status', str(o.status_text)))
     const line = el('div', 'card__line')
-    const src = pictureSrc(o.goods_image)
-    if (src) {
-      const img = el('img', 'card__img')
-      img.src = src
-      img.alt = ''
-      line.append(img)
-    }
-    line.append(el('span', 'card__title', str(o.goods_title)), el('span', 'card__num', ` x ${str(o.goods_num)}`))
+    line.append(...cardPicture(o.goods_image), el('span', 'card__title', str(o.goods_title)), el('span', 'card__num', ` x ${str(o.goods_num)}`))
     card.append(head, line, el('p', 'card__total', `合计：￥${str(o.total)}`))
     return card
   }
