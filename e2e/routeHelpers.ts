@@ -3,7 +3,7 @@
  * page is settled, and demo queries for the routes that need a record to show.
  */
 import type { Page } from '@playwright/test'
-import { ask, route, type Shop } from './fixtures'
+import { ask, closeNotice, route, signIn, type Shop } from './fixtures'
 import { routes } from '../src/config/routes'
 
 /** Runs the app's own navigation, as a tap on a link would. */
@@ -92,4 +92,15 @@ export async function demoTargets(shop: Shop, token: string): Promise<Record<str
     'im/chat/web-view': '?url=' + enc(shop.url + '/web/static/logo.png'),
     'im/group/index': '?groupID=',
   }
+}
+
+/** Signed in as the member, the app opened past its launch to the home tab; the demo queries for the routes. */
+export async function openSignedIn(page: Page, shop: Shop, mobile: string): Promise<Record<string, string>> {
+  const token = await signIn(page, shop, mobile)
+  const queries = await demoTargets(shop, token)
+  await page.goto(shop.url)
+  await page.getByRole('button', { name: /跳过\d秒/ }).click()
+  await route(page, 'pages1/index/index')
+  await closeNotice(page)
+  return queries
 }
