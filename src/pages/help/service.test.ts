@@ -278,6 +278,16 @@ describe('the conversation so far', () => {
     expect(shop.sent(HISTORY)).toHaveLength(2)
   })
 
+  it('offers the earlier messages as a button while there are some', async () => {
+    const { app, shop } = await openChat(undefined, ok({ list: [stored(21, '第21条')], more: true }))
+    ;(await latest()).open()
+    shop.on(HISTORY, ok({ list: [stored(5, '第5条')], more: false }))
+    await app.tap('查看更早的消息', 'button')
+    expect(shop.sent(HISTORY).map((r) => r.body)).toEqual([{}, { before: 21 }])
+    expect(bubbles(app).map(([, text]) => text)).toEqual(['第5条', '第21条'])
+    expect(app.page().querySelector('.service__older')).toBeNull()
+  })
+
   it('listens to the live connection of the same member from the moment a later visit opens, whatever its token call does', async () => {
     const { app, shop } = await openChat()
     const socket = await latest()
