@@ -8,7 +8,7 @@ import chatRoutes from './routes.js'
 import { migrations } from './schema.js'
 import { seedChat } from './seed.js'
 import { WindowLimit } from '../memberLimits.js'
-import { attachChat } from './sockets.js'
+import { attachChat, chatSessionsEnd } from './sockets.js'
 import { purgeSignatures } from './store.js'
 
 export const chat = defineArea({
@@ -18,6 +18,7 @@ export const chat = defineArea({
   seed: seedChat,
   // one look-up budget per member for every way of naming another member by number
   decorate: (app) => app.decorate('lookups', new WindowLimit(app.limits.settings.lookups)),
+  hooks: (app) => app.sessions.onEnd(chatSessionsEnd(app)),
   routes: chatRoutes,
   purge: purgeSignatures,
   sockets: (app) => attachChat(app),

@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Socket } from 'socket.io'
 import { unixNow } from '../clock.js'
+import type { SessionEndListener } from '../core/index.js'
 import { fail, ok, ShopError, type Envelope } from '../http/envelope.js'
 import { attachContacts } from './contactSockets.js'
 import { ChatBudgets, OverLimit } from './budgets.js'
@@ -50,25 +51,19 @@ function payloadOf(type: MessageType, raw: unknown): Record<string, unknown> {
     : { url: p.url, duration: size(p.duration), size: size(p.size) }
 }
 
-export function attachChat(app: FastifyInstance): void {
-  // read now, so a bad setting stops the server at start and not at the first sign-in
-  chatSigSettings(app.db)
+/** Every socket of a chat user is in the user's room, and in one room per sign-in its signature came from. */
+const room = (userID: string) => `user:${userID}`
+const signInRoom = (signIn: string) => `sign-in:${signIn}`
+
+/**
+ * What the end of a member's shop session ends here: signing out ends the chat of that sign-in
+ * (its signatures stop connecting and the sockets they opened close); a new password ends every
+ * chat session of the member.
+ */
+export function chatSessionsEnd(app: FastifyInstance): SessionEndListener {
   const store = new ChatStore(app.db, app.members)
   const nsp = app.io.of(CHAT_NAMESPACE)
-  const room = (userID: string) => `user:${userID}`
-  const watchers = (userID: string) => `watch:${userID}`
-  const signInRoom = (signIn: string) => `sign-in:${signIn}`
-  const budgets = new ChatBudgets(
-    new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(String(id), since)),
-    app.lookups,
-    new DailyLimit(app.limits.settings.friendRequestsPerDay, (id, since) => requestsSentSince(app.db, String(id), since)),
-  )
-  const presence = new Presence((userID) => store.profile(userID).onlineStatusDisplay)
-  const floods = new FloodGuard()
-
-  // Signing out ends the chat of that sign-in: its signatures stop connecting and the sockets
-  // they opened close. A new password ends every chat session of the member.
-  app.sessions.onEnd((memberId, signIn) => {
+  return (memberId, signIn) => {
     if (signIn !== undefined) {
       store.endSignIn(signIn)
       nsp.in(signInRoom(signIn)).disconnectSockets(true)
@@ -78,7 +73,22 @@ export function attachChat(app: FastifyInstance): void {
     if (!mobile) return
     store.markSignedOut(mobile)
     nsp.in(room(mobile)).disconnectSockets(true)
-  })
+  }
+}
+
+export function attachChat(app: FastifyInstance): void {
+  // read now, so a bad setting stops the server at start and not at the first sign-in
+  chatSigSettings(app.db)
+  const store = new ChatStore(app.db, app.members)
+  const nsp = app.io.of(CHAT_NAMESPACE)
+  const watchers = (userID: string) => `watch:${userID}`
+  const budgets = new ChatBudgets(
+    new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(String(id), since)),
+    app.lookups,
+    new DailyLimit(app.limits.settings.friendRequestsPerDay, (id, since) => requestsSentSince(app.db, String(id), since)),
+  )
+  const presence = new Presence((userID) => store.profile(userID).onlineStatusDisplay)
+  const floods = new FloodGuard()
 
   nsp.use((socket, next) => {
     if (!app.origins.allows(socket.handshake)) return next(new Error('来源不被允许'))

@@ -28,5 +28,5 @@ export const core = defineArea({
   routes: coreRoutes,
 })
 
-export { signInKey } from './sessions.js'
+export { signInKey, type SessionEndListener } from './sessions.js'
 export { Members, TIER_NAMES, type MemberChanges, type MemberFace, type MemberRow, type Purse } from './members.js'

@@ -2,8 +2,8 @@
  * The end of a member's sessions beyond the shop's own tokens. Signing out ends one sign-in: what
  * that sign-in was given (its customer-service tokens, its chat signatures) and the sockets they
  * opened; the member's other phones keep theirs. A new password ends every sign-in of the member.
- * The areas with sessions of their own (the chat service, customer service) listen; the accounts
- * area ends them.
+ * The areas with sessions of their own (the chat service, customer service) listen, each from its
+ * hooks phase; the accounts area ends them.
  */
 import type { FastifyBaseLogger } from 'fastify'
 import { hashToken } from '../security.js'

@@ -7,13 +7,14 @@ import historyRoutes from './history.js'
 import serviceRoutes from './routes.js'
 import { migrations } from './schema.js'
 import { seedService } from './seed.js'
-import { attachService } from './sockets.js'
+import { attachService, serviceSessionsEnd } from './sockets.js'
 
 export const service = defineArea({
   name: 'service',
   dependencies: ['core', 'uploads', 'idempotency', 'orders'],
   migrations,
   seed: seedService,
+  hooks: (app) => app.sessions.onEnd(serviceSessionsEnd(app)),
   routes: async (app, opts) => {
     await serviceRoutes(app, opts)
     await historyRoutes(app)

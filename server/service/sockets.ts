@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Namespace } from 'socket.io'
-import type { MemberRow } from '../core/index.js'
+import type { MemberRow, SessionEndListener } from '../core/index.js'
 import { FloodGuard, MessageBudget, TOO_MANY_MESSAGES, WindowLimit } from '../memberLimits.js'
 import { hashToken } from '../security.js'
 import { botAnswer } from './bot.js'
@@ -35,6 +35,29 @@ function userIdOf(payload: unknown): number {
 
 const cardOf = (user: MemberRow): MemberCard => ({ userId: user.id, nickname: user.nickname || user.mobile, avatar: user.avatar, mobile: user.mobile })
 
+/** Every socket of a member is in the member's room, and in the room of the sign-in its token came from. */
+const room = (userId: number) => `member:${userId}`
+const signInRoom = (signIn: string) => `sign-in:${signIn}`
+
+/**
+ * What the end of a member's shop session ends here: signing out ends the service of that
+ * sign-in, a new password every one of the member's. The tokens stop opening the socket, and
+ * the sockets they opened close, so the desk sees it.
+ */
+export function serviceSessionsEnd(app: FastifyInstance): SessionEndListener {
+  const store = new ServiceStore(app.db)
+  const memberNs = app.io.of(MEMBER_NAMESPACE)
+  return (userId, signIn) => {
+    if (signIn === undefined) {
+      store.revokeChatTokens(userId)
+      memberNs.in(room(userId)).disconnectSockets(true)
+    } else {
+      store.revokeSignIn(signIn)
+      memberNs.in(signInRoom(signIn)).disconnectSockets(true)
+    }
+  }
+}
+
 export function attachService(app: FastifyInstance): void {
   const store = new ServiceStore(app.db)
   const budget = new MessageBudget(app.limits.settings.messages, (id, since) => store.sentSince(Number(id), since))
@@ -44,8 +67,6 @@ export function attachService(app: FastifyInstance): void {
 
   const memberNs: Namespace = app.io.of(MEMBER_NAMESPACE)
   const deskNs: Namespace = app.io.of(DESK_NAMESPACE)
-  const room = (userId: number) => `member:${userId}`
-  const signInRoom = (signIn: string) => `sign-in:${signIn}`
   const queue = new ServiceQueue({
     out: {
       member: (userId, event, payload) => memberNs.to(room(userId)).emit(event, payload),
@@ -58,18 +79,6 @@ export function attachService(app: FastifyInstance): void {
   })
 
   app.addHook('onClose', async () => queue.close())
-
-  // Signing out ends the service of that sign-in, a new password every one of the member's: the
-  // tokens stop opening the socket, and the sockets they opened close, so the desk sees it.
-  app.sessions.onEnd((userId, signIn) => {
-    if (signIn === undefined) {
-      store.revokeChatTokens(userId)
-      memberNs.in(room(userId)).disconnectSockets(true)
-    } else {
-      store.revokeSignIn(signIn)
-      memberNs.in(signInRoom(signIn)).disconnectSockets(true)
-    }
-  })
 
   // ---- members ----
 
