@@ -8,7 +8,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page, TestInfo } from '@playwright/test'
 import { test, expect, topPage, signIn, closeNotice, route } from './fixtures'
 import { routes } from '../src/config/routes'
-import { demoTargets, go, settle, track, homeSignedIn } from './routeHelpers'
+import { demoTargets, go, openSignedIn, settle, track } from './routeHelpers'
 import { contrastRatio, measureOverBackdrops, type Measured } from './contrast'
 
 const MEMBER = '13800000001'
@@ -149,13 +149,8 @@ for (let shard = 0; shard < SHARDS; shard++) {
   test(`every route, part ${shard + 1} of ${SHARDS}`, async ({ page, shop }, info) => {
     test.setTimeout(120000)
     await track(page)
-    const token = await signIn(page, shop, MEMBER)
-    const queries = await demoTargets(shop, token)
+    const queries = await openSignedIn(page, shop, MEMBER)
     const found = new Findings()
-    await page.goto(shop.url)
-    await page.getByRole('button', { name: /跳过\d秒/ }).click()
-    await route(page, 'pages1/index/index')
-    await closeNotice(page)
     for (const r of visited.filter((_, i) => i % SHARDS === shard)) {
       await go(page, '/' + r + (queries[r] ?? ''))
       await settle(page)
@@ -312,7 +307,7 @@ test('every text field shows where the typing goes: a ring of 3:1 or more when f
   await check('登录 手机号', topPage(page).getByPlaceholder('请输入手机号'))
   await check('登录 密码', topPage(page).getByPlaceholder('请输入密码'))
 
-  const queries = await homeSignedIn(page, shop, MEMBER)
+  const queries = await openSignedIn(page, shop, MEMBER)
   const field = 'input:not([type=hidden], [type=checkbox], [type=radio], [type=file]), textarea'
   for (const [where, r, locate] of [
     ['买家备注', 'pages/shopping/saveOrder', () => topPage(page).getByRole('textbox', { name: '买家备注' })],

@@ -22,7 +22,8 @@ async function buy(page: Page, kind: '会员商场' | '平价商场' | '兑换�
   const rows = topPage(page).locator(`[data-testid="goods-row"][data-kind="${storeType}"]`)
   const row = title ? rows.filter({ hasText: title }).first() : rows.first()
   await expect(row).toBeVisible()
-  const name = (await row.locator('.mall__row-title').innerText()).trim()
+  // textContent, not innerText: a row the list has not drawn yet (content-visibility) has no rendered text
+  const name = ((await row.locator('.mall__row-title').textContent()) ?? '').trim()
   await row.click()
   await expect(topPage(page).getByRole('button', { name: '立即购买' })).toBeEnabled()
   await topPage(page).getByRole('button', { name: '立即购买' }).click()

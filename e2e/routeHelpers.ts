@@ -94,8 +94,8 @@ export async function demoTargets(shop: Shop, token: string): Promise<Record<str
   }
 }
 
-/** Signs the member in and opens the home tab past the launch; the demo queries of the routes that need a record. */
-export async function homeSignedIn(page: Page, shop: Shop, mobile: string): Promise<Record<string, string>> {
+/** Signed in as the member, the app opened past its launch to the home tab; the demo queries for the routes. */
+export async function openSignedIn(page: Page, shop: Shop, mobile: string): Promise<Record<string, string>> {
   const token = await signIn(page, shop, mobile)
   const queries = await demoTargets(shop, token)
   await page.goto(shop.url)

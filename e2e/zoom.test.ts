@@ -4,8 +4,8 @@
  * is cut, neither by a box that hides its overflow nor by an ellipsis or a line clamp.
  */
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, topPage, signIn } from './fixtures'
-import { go, settle, track, homeSignedIn } from './routeHelpers'
+import { test, expect, topPage, type Shop } from './fixtures'
+import { go, openSignedIn, settle, track } from './routeHelpers'
 
 const MEMBER = '13800000001'
 
@@ -95,9 +95,9 @@ function findCuts(page: Page): Promise<string[]> {
   })
 }
 
-async function walk(page: Page, shop: Parameters<typeof signIn>[1]): Promise<Record<string, string[]>> {
+async function walk(page: Page, shop: Shop): Promise<Record<string, string[]>> {
   await track(page)
-  const queries = await homeSignedIn(page, shop, MEMBER)
+  const queries = await openSignedIn(page, shop, MEMBER)
   const found: Record<string, string[]> = {}
   for (const r of ROUTES) {
     await go(page, '/' + r.route + (queries[r.route] ?? ''))
@@ -115,7 +115,7 @@ async function walk(page: Page, shop: Parameters<typeof signIn>[1]): Promise<Rec
  * What a size cuts that the phone at its own size does not: a text the design shortens anyway
  * (a conversation's last message, a long notice) is no loss caused by zoom.
  */
-async function cutBySize(browser: Browser, shop: Parameters<typeof signIn>[1], page: Page): Promise<Record<string, string[]>> {
+async function cutBySize(browser: Browser, shop: Shop, page: Page): Promise<Record<string, string[]>> {
   const phone = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const usual = await walk(phone, shop)
   await phone.close()
