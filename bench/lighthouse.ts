@@ -103,6 +103,8 @@ export async function lighthouseLaunch(url: string, chromePath: string, runs = 3
 
 /** A browser that names no picture format it takes: the server sends the PNG it was given. */
 export const NO_PICTURE_FORMATS = { Accept: '*/*' }
+/** A browser that takes WebP but not AVIF. */
+export const WEBP_ONLY = { Accept: 'image/webp,*/*' }
 
 /** Shortens a bundle file's address to fit a row: the content hash stays, the folder goes. */
 function shortUrl(url: string, width: number): string {
@@ -128,11 +130,16 @@ export async function lighthouseFigures(url: string, chromePath: string, row: Ro
   row('Lighthouse total bytes of that run', lh.bytes.toFixed(0), `goal ≤ ${80 * 1024}`)
   row('  per request, largest first (bytes moved)', '')
   printRequests(lh, row)
-  // bytes do not move with the load: one run
-  const plain = await lighthouseLaunch(url, chromePath, 1, { extraHeaders: NO_PICTURE_FORMATS })
-  row("Lighthouse total bytes, the server's pictures as PNG", plain.bytes.toFixed(0), 'a ShopServer that sends no WebP')
-  const changed = plain.requests.filter((r) => !lh.requests.some((o) => o.url === r.url && o.transfer === r.transfer))
-  for (const r of changed) row(`    ${shortUrl(r.url, 36).padEnd(37)}${r.type}`, String(r.transfer), `${r.transfer - r.headers} body + ${r.headers} headers`)
+  // bytes do not move with the load: one run each
+  for (const [how, headers, who] of [
+    ['as WebP', WEBP_ONLY, 'a ShopServer or browser without AVIF'],
+    ['as PNG', NO_PICTURE_FORMATS, 'a ShopServer that sends no AVIF or WebP'],
+  ] as const) {
+    const other = await lighthouseLaunch(url, chromePath, 1, { extraHeaders: headers })
+    row(`Lighthouse total bytes, the server's pictures ${how}`, other.bytes.toFixed(0), who)
+    const changed = other.requests.filter((r) => !lh.requests.some((o) => o.url === r.url && o.transfer === r.transfer))
+    for (const r of changed) row(`    ${shortUrl(r.url, 36).padEnd(37)}${r.type}`, String(r.transfer), `${r.transfer - r.headers} body + ${r.headers} headers`)
+  }
 }
 
 runAlone('lighthouse.ts', (_browser, shop, row) => lighthouseFigures(shop.url, chromiumPath(), row))
