@@ -8,6 +8,7 @@ import { chatBuildCheck } from './scripts/chatBuild.ts'
 import { bundledIconFont } from './scripts/bundledIconFont.ts'
 import { firstScript } from './scripts/firstScript.ts'
 import { manifestLater } from './scripts/manifestLater.ts'
+import { pageFiles } from './scripts/pageFiles.ts'
 
 export default defineConfig({
   plugins: [
@@ -62,6 +63,7 @@ export default defineConfig({
       },
     }),
     manifestLater(),
+    pageFiles(),
     precompress(),
     chatBuildCheck(),
   ],
@@ -86,7 +88,9 @@ export default defineConfig({
             // waits for the home tab: a file of its own keeps the tab pages out of the launch
             { name: 'chat-errors', test: /\/src\/im\/client\/errors\.ts/, priority: 3 },
             { name: 'home', test: /\/src\/pages1\/index\/index\.vue/, priority: 2 },
-            { name: 'tabs', test: /\/src\/(pages1\/store\/store|pages1\/my\/my|im\/conversation\/index)\.vue/, priority: 1 },
+            { name: 'mall', test: /\/src\/pages1\/store\/store\.vue/, priority: 1 },
+            { name: 'my', test: /\/src\/pages1\/my\/my\.vue/, priority: 1 },
+            { name: 'messages', test: /\/src\/im\/conversation\/index\.vue/, priority: 1 },
           ],
         },
       },

@@ -1,9 +1,8 @@
 import type { Request } from '@playwright/test'
 import { test, expect, topPage, signIn } from './fixtures'
 
-const isCode = (r: Request) => /\.(js|css)$/.test(new URL(r.url()).pathname)
-
-const isTabsCode = (path: string) => path.startsWith('/assets/tabs-')
+// the other three tab pages, a file each
+const isTabsCode = (path: string) => /^\/assets\/(mall|messages|my)-/.test(path)
 const isRichTextView = (path: string) => path.startsWith('/assets/RichText-')
 // the browser history's code, which the shell loads once the first page after the launch is painted
 const isHistoryCode = (path: string) => path.startsWith('/assets/history-')
@@ -13,6 +12,9 @@ test('the countdown fetches what the home tab shows, the other tabs come once it
   await signIn(page, shop, '13800000001')
   const requests: Request[] = []
   page.on('request', (r) => requests.push(r))
+  // what reaches the server, as against what the browser's cache answers
+  const served: string[] = []
+  shop.app.server.on('request', (req: { url?: string }) => served.push(req.url ?? ''))
   const tabsCode = page.waitForRequest((r) => isTabsCode(new URL(r.url()).pathname))
   await page.goto(shop.url)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index', { timeout: 5000 })
@@ -38,15 +40,18 @@ test('the countdown fetches what the home tab shows, the other tabs come once it
   expect(paths.indexOf('/addons/shopro/app.vip_shop')).toBeLessThan(opened)
   expect(paths.slice(0, opened).filter((p) => p.startsWith('/api/index/'))).toEqual([])
 
-  // once the other tabs are in, switching to them loads no more code
-  await Promise.all(requests.filter((r) => isTabsCode(new URL(r.url()).pathname)).map((r) => r.response()))
-  const before = requests.filter(isCode).length
+  // the other tabs' code comes into the cache only: fetched as data, not as scripts that would run
+  const tabFiles = requests.filter((r) => isTabsCode(new URL(r.url()).pathname))
+  await Promise.all(tabFiles.map((r) => r.response()))
+  expect(new Set(tabFiles.map((r) => r.resourceType()))).toEqual(new Set(['fetch']))
+  // once it is in, switching to them takes no more code from the network: the browser's cache has it
+  const before = served.filter((url) => /\.(js|css)$/.test(url)).length
   const tabs = page.getByRole('tablist', { name: '标签栏' })
   for (const [name, route] of [['商城', 'pages1/store/store'], ['消息', 'im/conversation/index'], ['我的', 'pages1/my/my']]) {
     await tabs.getByRole('tab', { name }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', route)
   }
-  expect(requests.filter(isCode).slice(before).map((r) => r.url())).toEqual([])
+  expect(served.filter((url) => /\.(js|css)$/.test(url)).slice(before)).toEqual([])
 })
 
 test('a tapped goods card slides its detail in already on screen in the first frame', async ({ page, shop }) => {
