@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { pageFiles, type PageFilesTable } from './pageFiles'
+import { pageFiles, shiftMappings, type PageFilesTable } from './pageFiles'
 
 const ROOT = '/app'
 
@@ -36,7 +36,6 @@ function run(b: Rollup.OutputBundle): void {
 /** The table as the built loader will read it. */
 function tableIn(b: Rollup.OutputBundle): PageFilesTable {
   const code = (b['assets/index-A1.js'] as Rollup.OutputChunk).code
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   return new Function(`${code.replace(/^var x=/, 'return ')}`)() as PageFilesTable
 }
 
@@ -84,5 +83,18 @@ describe('the page loader table the build writes', () => {
     },
   ])('fails the build on $fault', ({ modules, change, error }) => {
     expect(() => run(change(bundle(modules)))).toThrow(error)
+  })
+})
+
+describe("the loader's source map after the table is written", () => {
+  // three segments on the second line, at columns 0, 10 and 20 ("U" is 10 as a relative column)
+  const mappings = 'AAAA;AAAA,UAAU,UAAU;AAAA'
+  it.each([
+    { where: 'between the first two segments', column: 5, delta: 7, expected: 'AAAA;AAAA,iBAAU,UAAU;AAAA' },
+    { where: 'between the last two', column: 15, delta: 7, expected: 'AAAA;AAAA,UAAU,iBAAU;AAAA' },
+    { where: 'past the last', column: 25, delta: 7, expected: mappings },
+    { where: 'with a long table', column: 5, delta: 12000, expected: 'AAAA;AAAA,0uXAAU,UAAU;AAAA' },
+  ])('moves what follows the table on its line only, the table $where', ({ column, delta, expected }) => {
+    expect(shiftMappings(mappings, 1, column, delta)).toBe(expected)
   })
 })

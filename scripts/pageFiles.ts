@@ -55,14 +55,70 @@ function filesOf(bundle: Rollup.OutputBundle, file: string, loaded: string): str
   return out
 }
 
-/** Puts the table where the loader's text stands, in the quotes the minifier chose. */
-function written(code: string, table: PageFilesTable, fileName: string): string {
+const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+
+function vlqDecode(text: string, from: number): [value: number, end: number] {
+  let value = 0
+  let shift = 0
+  let i = from
+  for (;;) {
+    const digit = VLQ.indexOf(text[i++])
+    value += (digit & 31) << shift
+    shift += 5
+    if (!(digit & 32)) break
+  }
+  return [value & 1 ? -(value >>> 1) : value >>> 1, i]
+}
+
+function vlqEncode(value: number): string {
+  let v = value < 0 ? (-value << 1) | 1 : value << 1
+  let out = ''
+  do {
+    let digit = v & 31
+    v >>>= 5
+    if (v) digit |= 32
+    out += VLQ[digit]
+  } while (v)
+  return out
+}
+
+/**
+ * Moves the source map's segments that follow `column` on `line` by `delta` columns. Columns are
+ * relative within a line, so only the first segment past the column changes.
+ */
+export function shiftMappings(mappings: string, line: number, column: number, delta: number): string {
+  const lines = mappings.split(';')
+  const text = lines[line] ?? ''
+  let col = 0
+  let start = 0
+  while (start < text.length) {
+    const [rel, end] = vlqDecode(text, start)
+    col += rel
+    if (col > column) {
+      lines[line] = text.slice(0, start) + vlqEncode(rel + delta) + text.slice(end)
+      break
+    }
+    const next = text.indexOf(',', end)
+    if (next < 0) break
+    start = next + 1
+  }
+  return lines.join(';')
+}
+
+/** Puts the table where the loader's text stands, in the quotes the minifier chose, and keeps its source map pointing right. */
+function written(chunk: Rollup.OutputChunk, table: PageFilesTable): void {
+  const { code } = chunk
   const at = code.indexOf(MARK)
-  if (at < 0 || code.indexOf(MARK, at + 1) >= 0) throw new Error(`page files: ${fileName} must hold "${MARK}" once`)
+  if (at < 0 || code.indexOf(MARK, at + 1) >= 0) throw new Error(`page files: ${chunk.fileName} must hold "${MARK}" once`)
   const quote = code[at - 1]
   const json = JSON.stringify(table)
   const text = quote === '`' ? json.replace(/[`\\]|\$\{/g, (c) => '\\' + c) : JSON.stringify(json).slice(1, -1).replace(/'/g, "\\'")
-  return code.slice(0, at) + text + code.slice(at + MARK.length)
+  chunk.code = code.slice(0, at) + text + code.slice(at + MARK.length)
+  if (chunk.map) {
+    const line = code.slice(0, at).split('\n').length - 1
+    const column = at - (code.lastIndexOf('\n', at) + 1)
+    chunk.map.mappings = shiftMappings(chunk.map.mappings, line, column, text.length - MARK.length)
+  }
 }
 
 export function pageFiles(): Plugin {
@@ -85,8 +141,9 @@ export function pageFiles(): Plugin {
         const [own, ...imports] = filesOf(bundle, dir + file, loader.fileName).map(place)
         table.pages[route] = [name, own, ...imports]
       }
-      // the table moves the rest of the line, so a source map would point beside it: the build's maps are for reading, not shipped
-      loader.code = written(loader.code, table, loader.fileName)
+      written(loader, table)
+      const map = bundle[loader.fileName + '.map']
+      if (loader.map && map?.type === 'asset') map.source = JSON.stringify(loader.map)
       delete bundle[modules.fileName]
       delete bundle[modules.fileName + '.map']
     },
