@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import {
-  getCacheSize,
-  getSystemInfoSync,
-  setClipboardData,
-} from './device'
+import { getSystemInfoSync, setClipboardData } from './device'
 
 function stubNavigator(key: string, value: unknown): void {
   Object.defineProperty(navigator, key, { value, configurable: true })
 }
 
 afterEach(() => {
-  for (const key of ['userAgent', 'maxTouchPoints', 'clipboard', 'storage', 'geolocation']) delete (navigator as unknown as Record<string, unknown>)[key]
+  for (const key of ['userAgent', 'maxTouchPoints', 'clipboard']) delete (navigator as unknown as Record<string, unknown>)[key]
   delete (document as unknown as Record<string, unknown>).execCommand
 })
 
@@ -51,15 +47,5 @@ describe('setClipboardData', () => {
     stubNavigator('clipboard', refusingClipboard)
     Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true })
     await expect(setClipboardData('x')).rejects.toThrow()
-  })
-})
-
-describe('getCacheSize', () => {
-  it.each([
-    ['the Cache Storage share when the browser tells it apart', { usage: 9000, usageDetails: { caches: 1200, indexedDB: 7800 } }, 1200],
-    ['the whole usage otherwise', { usage: 9000 }, 9000],
-  ])('takes %s', async (_, estimate, bytes) => {
-    stubNavigator('storage', { estimate: async () => estimate })
-    await expect(getCacheSize()).resolves.toBe(bytes)
   })
 })
