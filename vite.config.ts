@@ -9,6 +9,7 @@ import { bundledIconFont } from './scripts/bundledIconFont.ts'
 import { firstScript } from './scripts/firstScript.ts'
 import { manifestLater } from './scripts/manifestLater.ts'
 import { pageFiles } from './scripts/pageFiles.ts'
+import { noWebTransport } from './scripts/noWebTransport.ts'
 
 export default defineConfig({
   plugins: [
@@ -64,6 +65,7 @@ export default defineConfig({
     }),
     manifestLater(),
     pageFiles(),
+    noWebTransport(),
     precompress(),
     chatBuildCheck(),
   ],
