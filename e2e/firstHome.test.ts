@@ -73,11 +73,11 @@ test('a tapped goods card slides its detail in already on screen in the first fr
   expect(left).toBeLessThan(375)
 })
 
-test('the launch picture comes as WebP with a content validator', async ({ page, shop }) => {
+test('the launch picture comes as AVIF with a content validator', async ({ page, shop }) => {
   const picture = page.waitForResponse((r) => r.url().endsWith('/web/static/launch.png'))
   await page.goto(shop.url)
   const res = await picture
-  expect(res.headers()['content-type']).toBe('image/webp')
+  expect(res.headers()['content-type']).toBe('image/avif')
   expect(res.headers()['etag']).toMatch(/^"[\w-]+"$/)
   await expect(page.getByTestId('launch')).toHaveCSS('background-image', new RegExp(`^url\\("${shop.url}/web/static/launch\\.png"\\)`))
 })
