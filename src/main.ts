@@ -6,7 +6,7 @@ import { appHooks, createAppObject, watchVisibility } from '@/app'
 import { installSandboxCashierLater } from '@/app/cashierLater'
 import { appConfig, tabBar } from '@/config/app'
 import { routes } from '@/config/routes'
-import { loadPage } from '@/app/pageLoader'
+import { loadPage, prefetchPage } from '@/app/pageLoader'
 import { afterNextPaint, configureNavigation, onStackChange, reLaunch } from '@/shell/navigation'
 import { $on } from '@/shell/events'
 
@@ -20,7 +20,7 @@ takeInitAhead()
 prepareChat()
 
 // 2. The app object with its globals and the toolkit.
-configureNavigation({ routes, load: loadPage, tabBar, defaultTitle: appConfig.window.navigationBarTitleText })
+configureNavigation({ routes, load: loadPage, prefetch: prefetchPage, tabBar, defaultTitle: appConfig.window.navigationBarTitleText })
 // The web build has no payment SDK: its payments complete in the sandbox cashier.
 installSandboxCashierLater()
 const app = createAppObject()
