@@ -2,8 +2,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { brotliCompressSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type TestShop } from '../../test/server.js'
+import { serveFiles } from './static.js'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -83,10 +85,20 @@ describe('the server pictures on a phone network', () => {
     expect(avif.rawPayload.length).toBeLessThan(webp.rawPayload.length / 2)
   })
 
-  it('keeps a small icon without a twin as a PNG for everyone', async () => {
-    const res = await get('/web/static/close.png', BROWSER_ACCEPT)
-    expect(res.headers['content-type']).toBe('image/png')
-    expect(res.headers.vary).toBeUndefined()
+  it('keeps a picture without a twin as a PNG for everyone, varying by nothing', async () => {
+    // the generators write no twin where it would not be clearly smaller: a folder with such a picture
+    const images = await mkdtemp(join(tmpdir(), 'images-'))
+    const app = Fastify()
+    try {
+      await writeFile(join(images, 'plain.png'), PNG_SIGNATURE)
+      await serveFiles(app, { images, uploads: images })
+      const res = await app.inject({ method: 'GET', url: '/web/static/plain.png', headers: { accept: BROWSER_ACCEPT } })
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.headers.vary).toBeUndefined()
+    } finally {
+      await app.close()
+      await rm(images, { recursive: true, force: true })
+    }
   })
 
   it('answers a revalidation with 304 only while the content is unchanged', async () => {
