@@ -8,6 +8,8 @@ const isTabsCode = (r: Request) => isCode(pathOf(r)) && r.resourceType() === 'fe
 const isRichTextView = (path: string) => path.startsWith('/assets/RichText-')
 // the browser history's code, which the shell loads once the first page after the launch is painted
 const isHistoryCode = (path: string) => path.startsWith('/assets/history-')
+// the table of the pages' files, which the shell reads once the first tab page is on screen
+const isPageTable = (path: string) => path.startsWith('/assets/pageModules-')
 
 test('the countdown fetches what the home tab shows, the other tabs come once it is on screen', async ({ page, shop }) => {
   // signed in, so that the my and messages tabs show themselves rather than the login page
@@ -35,9 +37,10 @@ test('the countdown fetches what the home tab shows, the other tabs come once it
     .slice(opened)
     .filter((r) => !isTabsCode(r))
     .map(pathOf)
-    .filter((p) => (isCode(p) && !isRichTextView(p) && !isHistoryCode(p)) || p.startsWith('/static/tabbar/') || /\/(sjzx|rmtjIcon)\.png$/.test(p))
-  expect(late, 'nothing but data, the notice body\'s view, the history and the other tabs after the launch screen').toEqual([])
+    .filter((p) => (isCode(p) && !isRichTextView(p) && !isHistoryCode(p) && !isPageTable(p)) || p.startsWith('/static/tabbar/') || /\/(sjzx|rmtjIcon)\.png$/.test(p))
+  expect(late, 'nothing but data, the notice body\'s view, the history, the page table and the other tabs after the launch screen').toEqual([])
   expect(paths.slice(0, opened).filter(isHistoryCode), 'the history waits for the home').toEqual([])
+  expect(paths.slice(0, opened).filter(isPageTable), 'the page table waits for the home').toEqual([])
   expect(paths.slice(0, opened).filter(isRichTextView), 'the notice body\'s view waits for the home').toEqual([])
   // The launch page sends the home tab's first goods request ahead, once, and leaves its other requests to it.
   expect(paths.filter((p) => p === '/addons/shopro/app.vip_shop')).toHaveLength(1)

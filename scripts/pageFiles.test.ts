@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { pageFiles, shiftMappings, type PageFilesTable } from './pageFiles'
+import { pageFiles, type PageFilesTable } from './pageFiles'
 
 const ROOT = '/app'
 
@@ -16,13 +16,14 @@ const MODULES_CODE =
   '"../pages1/my/my.vue":()=>e(()=>import(`./my-C3.js`).then(e=>e.S),__VITE_PRELOAD__0dd6edba1bf87d052f93b152e6211261)' +
   '});export{t as pageModules};'
 
-/** A bundle: the loader (with Vue and the text the table replaces), the page modules, two pages sharing a file. */
-function bundle(modulesCode = MODULES_CODE, quote = '`'): Rollup.OutputBundle {
+/** A bundle: the app's entry (with Vue), the page modules, two pages sharing a file. */
+function bundle(modulesCode = MODULES_CODE): Rollup.OutputBundle {
   const files = [
-    chunk('assets/index-A1.js', `var x=JSON.parse(${quote}__PAGE_FILES__${quote});`, { isEntry: true } as never),
+    chunk('assets/index-A1.js', 'var x=1;', { isEntry: true } as never),
     chunk('assets/pageModules-D4.js', modulesCode, { facadeModuleId: `${ROOT}/src/app/pageModules.ts`, imports: ['assets/index-A1.js'] }),
     chunk('assets/help-B2.js', '', { imports: ['assets/index-A1.js', 'assets/shared-E5.js'], css: ['assets/help-B2.css'] }),
-    chunk('assets/my-C3.js', '', { imports: ['assets/index-A1.js', 'assets/shared-E5.js'], css: ['assets/my-C3.css'] }),
+    // a style sheet of its own and one its import brings too: listed once
+    chunk('assets/my-C3.js', '', { imports: ['assets/index-A1.js', 'assets/shared-E5.js'], css: ['assets/my-C3.css', 'assets/shared-E5.css'] }),
     chunk('assets/shared-E5.js', '', { imports: ['assets/index-A1.js'], css: ['assets/shared-E5.css'] }),
   ]
   return Object.fromEntries(files.map((c) => [c.fileName, c]))
@@ -33,10 +34,11 @@ function run(b: Rollup.OutputBundle): void {
   hook.call({}, {}, b)
 }
 
-/** The table as the built loader will read it. */
+/** The table as the built loader will read it: the page modules' output, now data alone. */
 function tableIn(b: Rollup.OutputBundle): PageFilesTable {
-  const code = (b['assets/index-A1.js'] as Rollup.OutputChunk).code
-  return new Function(`${code.replace(/^var x=/, 'return ')}`)() as PageFilesTable
+  const code = (b['assets/pageModules-D4.js'] as Rollup.OutputChunk).code
+  expect(code).not.toMatch(/\bimport\b|=>/)
+  return new Function(code.replace(/^export const pageFiles=/, 'return '))() as PageFilesTable
 }
 
 const routeFiles = (t: PageFilesTable, route: string) => {
@@ -45,15 +47,13 @@ const routeFiles = (t: PageFilesTable, route: string) => {
 }
 
 describe('the page loader table the build writes', () => {
-  it.each(['`', '"', "'"])('names each page, the export that reaches it and the files it imports, in %s quotes', (quote) => {
-    const b = bundle(MODULES_CODE, quote)
+  it('names each page, the export that reaches it and the files it imports', () => {
+    const b = bundle()
     run(b)
     const table = tableIn(b)
-    // its own file first, then its imports and their style sheets; never the loader's file, which is running already
+    // its own file first, then its imports and their style sheets; never the app's entry, which is running already
     expect(routeFiles(table, 'pages/help/help')).toEqual({ name: '', files: ['assets/help-B2.js', 'assets/shared-E5.js', 'assets/shared-E5.css', 'assets/help-B2.css'] })
     expect(routeFiles(table, 'pages1/my/my')).toEqual({ name: 'S', files: ['assets/my-C3.js', 'assets/shared-E5.js', 'assets/shared-E5.css', 'assets/my-C3.css'] })
-    // the module was only the bundler's way to the page files: the app never loads it
-    expect(b['assets/pageModules-D4.js']).toBeUndefined()
   })
 
   it.each([
@@ -72,29 +72,7 @@ describe('the page loader table the build writes', () => {
       },
       error: /help-B2\.js imports assets\/shared-E5\.js, which the build does not hold/,
     },
-    {
-      fault: 'a loader without the text to replace',
-      modules: MODULES_CODE,
-      change: (b: Rollup.OutputBundle) => {
-        ;(b['assets/index-A1.js'] as Rollup.OutputChunk).code = 'var x=1;'
-        return b
-      },
-      error: /page modules or the page loader are missing/,
-    },
   ])('fails the build on $fault', ({ modules, change, error }) => {
     expect(() => run(change(bundle(modules)))).toThrow(error)
-  })
-})
-
-describe("the loader's source map after the table is written", () => {
-  // three segments on the second line, at columns 0, 10 and 20 ("U" is 10 as a relative column)
-  const mappings = 'AAAA;AAAA,UAAU,UAAU;AAAA'
-  it.each([
-    { where: 'between the first two segments', column: 5, delta: 7, expected: 'AAAA;AAAA,iBAAU,UAAU;AAAA' },
-    { where: 'between the last two', column: 15, delta: 7, expected: 'AAAA;AAAA,UAAU,iBAAU;AAAA' },
-    { where: 'past the last', column: 25, delta: 7, expected: mappings },
-    { where: 'with a long table', column: 5, delta: 12000, expected: 'AAAA;AAAA,0uXAAU,UAAU;AAAA' },
-  ])('moves what follows the table on its line only, the table $where', ({ column, delta, expected }) => {
-    expect(shiftMappings(mappings, 1, column, delta)).toBe(expected)
   })
 })

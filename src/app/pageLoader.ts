@@ -7,9 +7,10 @@
  * are never opened as pages.
  *
  * In the production build a route's files come from a table of names the build
- * writes into this module (scripts/pageFiles.ts): the page's own file, then the
- * files it imports and its styles, fetched beside it so that opening a page costs
- * one round trip, not one per level of imports.
+ * writes (src/app/pageModules.ts, scripts/pageFiles.ts): the page's own file, then
+ * the files it imports and its styles, fetched beside it so that opening a page
+ * costs one round trip, not one per level of imports. The launch screen and the
+ * first tab page need no table: it loads once the first tab page is on screen.
  */
 import type { Component } from 'vue'
 import { routes } from '@/config/routes'
@@ -17,19 +18,7 @@ import type { RouteRecord } from '@/shell/types'
 import PagePlaceholder from '@/shell/ui/PagePlaceholder.vue'
 // The page of the route marked `entry`; bundled, so it is named here by its file.
 import EntryPage from '@/pages1/launch/launch.vue'
-import type { PageModule } from './pageModules'
-
-/**
- * What the build writes: for each route the export that holds the page's module (empty when the
- * file is the page's own module), then its files as places in `files`, the page's own first.
- */
-export interface PageFiles {
-  files: string[]
-  pages: Record<string, [name: string, own: number, ...imports: number[]]>
-}
-
-// the build writes the table in place of this text
-const built: PageFiles | null = import.meta.env.PROD ? (JSON.parse('__PAGE_FILES__') as PageFiles) : null
+import type { PageFiles, PageModule, PageModules } from './pageModules'
 
 function entryOf(table: RouteRecord[]): string {
   const entry = table.find((r) => r.entry)
@@ -39,20 +28,24 @@ function entryOf(table: RouteRecord[]): string {
 
 /** The route the app opens first. */
 export const ENTRY_ROUTE = entryOf(routes)
+/** The first tab page, which the launch screen fetches while it counts down. */
+const FIRST_TAB = routes.find((r) => r.tabIndex === 0)?.route
+// named by its file, like the entry page, so that the countdown fetches it without the table
+const firstTab = () => import('@/pages1/index/index.vue')
 const routed = new Set(routes.map((r) => r.route))
 
-/** Development and tests: the page files themselves, loaded the first time one is asked for. */
-let modules: Promise<Record<string, () => Promise<PageModule>>> | null = null
+let modules: Promise<PageModules> | null = null
+const pageModules = () => (modules ??= import('./pageModules') as Promise<PageModules>)
+
 async function sourceOf(route: string): Promise<(() => Promise<PageModule>) | undefined> {
-  if (!routed.has(route) || route === ENTRY_ROUTE) return undefined
-  modules ??= import('./pageModules').then((m) => m.pageModules)
-  return (await modules)[`../${route}.vue`]
+  return (await pageModules()).pageModules?.[`../${route}.vue`]
 }
 
 export async function hasPage(route: string): Promise<boolean> {
-  if (route === ENTRY_ROUTE) return true
-  if (built) return routed.has(route) && route in built.pages
-  return (await sourceOf(route)) !== undefined
+  if (route === ENTRY_ROUTE || route === FIRST_TAB) return true
+  if (!routed.has(route)) return false
+  const { pageFiles } = await pageModules()
+  return pageFiles ? route in pageFiles.pages : (await sourceOf(route)) !== undefined
 }
 
 const fileUrl = (files: PageFiles, i: number) => import.meta.env.BASE_URL + files.files[i]
@@ -87,7 +80,7 @@ function scriptAhead(href: string): void {
 }
 
 async function loadBuilt(files: PageFiles, route: string): Promise<Component | undefined> {
-  const row = routed.has(route) ? files.pages[route] : undefined
+  const row = files.pages[route]
   if (!row) return undefined
   const [name, own, ...imports] = row
   const styles: Promise<void>[] = []
@@ -102,20 +95,30 @@ async function loadBuilt(files: PageFiles, route: string): Promise<Component | u
 
 export async function loadPage(route: string): Promise<Component> {
   if (route === ENTRY_ROUTE) return EntryPage
-  if (built) return (await loadBuilt(built, route)) ?? PagePlaceholder
+  if (route === FIRST_TAB) return (await firstTab()).default
+  if (!routed.has(route)) return PagePlaceholder
+  const { pageFiles } = await pageModules()
+  if (pageFiles) return (await loadBuilt(pageFiles, route)) ?? PagePlaceholder
   const load = await sourceOf(route)
   return load ? (await load()).default : PagePlaceholder
 }
+
+/** Files asked for ahead, so that pages sharing one fetch it once. */
+const fetchedAhead = new Set<string>()
 
 /**
  * Brings a page's files into the browser's cache without running them, so that opening the
  * page later waits for no download and a page the member never opens costs no compiling.
  * Files the document already fetched are skipped. Failures are left to the real opening.
+ * In development the files come from the dev server on demand: nothing is fetched ahead.
  */
 export async function prefetchPage(route: string): Promise<void> {
-  const row = built && routed.has(route) ? built.pages[route] : undefined
-  if (!built || !row) return
+  if (!routed.has(route) || route === ENTRY_ROUTE) return
+  const { pageFiles } = await pageModules()
+  const row = pageFiles?.pages[route]
+  if (!pageFiles || !row) return
   const [, ...own] = row
-  const hrefs = own.map((i) => new URL(fileUrl(built, i), location.href).href).filter((href) => !performance.getEntriesByName(href).length)
+  const hrefs = own.map((i) => new URL(fileUrl(pageFiles, i), location.href).href).filter((href) => !fetchedAhead.has(href) && !performance.getEntriesByName(href).length)
+  for (const href of hrefs) fetchedAhead.add(href)
   await Promise.all(hrefs.map((href) => fetch(href).then((r) => r.arrayBuffer(), () => undefined)))
 }
