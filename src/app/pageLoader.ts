@@ -35,7 +35,22 @@ const firstTab = () => import('@/pages1/index/index.vue')
 const routed = new Set(routes.map((r) => r.route))
 
 let modules: Promise<PageModules> | null = null
-const pageModules = () => (modules ??= import('./pageModules') as Promise<PageModules>)
+function pageModules(): Promise<PageModules> {
+  // a failed load (no network) is not kept: the next page asked for tries again
+  modules ??= (import('./pageModules') as Promise<PageModules>).catch((e: unknown) => {
+    modules = null
+    throw e
+  })
+  return modules
+}
+
+/**
+ * Loads the page table ahead of the first page that needs it: once the first tab page is on
+ * screen, or beside the launch when the address names a page.
+ */
+export function preparePages(): void {
+  pageModules().catch(() => {})
+}
 
 async function sourceOf(route: string): Promise<(() => Promise<PageModule>) | undefined> {
   return (await pageModules()).pageModules?.[`../${route}.vue`]
