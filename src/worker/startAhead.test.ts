@@ -1,5 +1,5 @@
-import { describe, it, expect } from 'vitest'
-import { startAhead, type StartFetchEvent } from './startAhead'
+import { describe, it, expect, vi } from 'vitest'
+import { HEDGE_MS, startAhead, type StartFetchEvent } from './startAhead'
 import { SERVER_PATHS } from './serverPaths'
 import { INIT_PATH, START_KEY, type WireRequest } from '@/startRequest'
 
@@ -20,6 +20,7 @@ interface Sent {
 /** A worker whose start cache holds `stored` (text as it is, anything else as JSON), over a network that answers each request with its number. */
 function worker(stored?: unknown, network: (n: number) => Promise<Response> = async (n) => new Response(`reply #${n}`)) {
   const sent: Sent[] = []
+  let onSent = () => {}
   const entries = new Map<string, string>()
   const keep = (wire: unknown) => entries.set(START_KEY, typeof wire === 'string' ? wire : JSON.stringify(wire))
   if (stored !== undefined) keep(stored)
@@ -34,6 +35,7 @@ function worker(stored?: unknown, network: (n: number) => Promise<Response> = as
       const headers: Record<string, string> = {}
       request.headers.forEach((value, name) => (headers[name] = value))
       sent.push({ url: request.url, method: request.method, headers, body: await request.text() })
+      onSent()
       return network(sent.length)
     },
     origin: ORIGIN,
@@ -63,8 +65,10 @@ function worker(stored?: unknown, network: (n: number) => Promise<Response> = as
     /** a navigation of the window (or a frame) to `address`, opening the page `client` */
     async navigate(address: string, { client = 'page-1', destination = 'document', method = 'GET' } = {}) {
       const request = { url: new URL(address, ORIGIN).href, method, mode: 'navigate', destination } as Request
+      const sentOne = new Promise<void>((resolve) => (onSent = resolve))
       expect(dispatch(request, '', client)).toBeUndefined()
-      await Promise.all(held)
+      // until it has sent its request, or has let the navigation go without
+      await Promise.race([Promise.all(held), sentOne])
     },
     /** the page `client` sends `request`; what the worker answers it with, if it answers */
     ask(request: Request, client = 'page-1') {
@@ -148,5 +152,17 @@ describe('the worker sends the start-up record request at navigation', () => {
     expect(w.sent).toHaveLength(1)
     // the launch page's own request is the browser's
     expect(w.ask(record())).toBeUndefined()
+  })
+
+  it('sends the page’s own request after all when the reply sent ahead does not come', async () => {
+    const w = worker(LAST, (n) => (n === 1 ? new Promise<Response>(() => {}) : Promise.resolve(new Response(`reply #${n}`))))
+    await w.navigate('/')
+    vi.useFakeTimers()
+    const answer = w.ask(record())!
+    await vi.advanceTimersByTimeAsync(HEDGE_MS - 1)
+    expect(w.sent).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await (await answer).text()).toBe('reply #2')
+    expect(w.sent[1]).toMatchObject({ url: INIT, method: 'POST', body: '{}' })
   })
 })

@@ -34,6 +34,8 @@ export interface WorkerEnv {
 
 /** How long a read of the kept request at the worker's start stands for a navigation's. */
 const FRESH_MS = 1000
+/** How long the page's request waits on the reply sent ahead before it goes out itself. */
+export const HEDGE_MS = 2000
 
 interface Sent {
   wire: WireRequest
@@ -118,11 +120,17 @@ export function startAhead(env: WorkerEnv): (event: StartFetchEvent) => void {
     if (!sent) return
     ahead.delete(event.clientId)
     const page = request.clone()
+    const own = () => env.fetch(request)
+    const early = sent.then(async (s) => (s && (await same(s.wire, page)) ? s.reply : own()))
+    // The reply sent for ahead comes well within a round trip of the page asking. Should it not
+    // come at all (lost on the way), the page's own request goes out after all: the page never
+    // waits longer on the worker than that.
+    let hedge: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<Response>((resolve, reject) => {
+      hedge = setTimeout(() => own().then(resolve, reject), HEDGE_MS)
+    })
     event.respondWith(
-      sent.then(async (s) => {
-        if (s && (await same(s.wire, page))) return s.reply
-        return env.fetch(request)
-      }),
+      Promise.race([early.finally(() => clearTimeout(hedge)), late]),
     )
   }
 }
