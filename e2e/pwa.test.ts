@@ -32,14 +32,18 @@ test('a second start loads no script or style over the network', async ({ contex
   expect(fromNetwork).toEqual([])
 })
 
-/** The start-up record requests of a start: each the browser sent, by whom, with which sign-in. */
+type Sent = { by: 'worker' | 'page'; token: string }
+
+/** The start-up record requests of a start: each the browser sent, by whom, with which sign-in (the worker's and the page's come in either order). */
 function recordRequests(context: BrowserContext) {
-  const sent: { by: 'worker' | 'page'; token: string }[] = []
+  const sent: Sent[] = []
   context.on('request', (r) => {
     if (new URL(r.url()).pathname === '/addons/shopro/index/init') sent.push({ by: r.serviceWorker() ? 'worker' : 'page', token: r.headers().token ?? '' })
   })
-  return sent
+  return () => inOrder(sent)
 }
+
+const inOrder = (list: Sent[]) => [...list].sort((a, b) => (a.by + a.token).localeCompare(b.by + b.token))
 
 const launchPicture = (page: Page) => page.getByTestId('launch').evaluate((el) => getComputedStyle(el).backgroundImage)
 
@@ -52,10 +56,12 @@ test("a second start's record is the one the worker asked for as the app opened:
   expect((await answer).fromServiceWorker()).toBe(true)
   await expect.poll(() => launchPicture(page)).toBe(`url("${shop.url}/web/static/launch.png")`)
   await expect(page.getByRole('button', { name: /跳过\d秒/ })).toBeVisible()
-  expect(sent).toEqual([
-    { by: 'worker', token: '' },
-    { by: 'page', token: '' },
-  ])
+  expect(sent()).toEqual(
+    inOrder([
+      { by: 'worker', token: '' },
+      { by: 'page', token: '' },
+    ]),
+  )
   await expect(toast(page)).toHaveCount(0)
 })
 
@@ -69,11 +75,13 @@ test('signed in since the last start: the page asks with its own sign-in, and th
   await page.goto(shop.url)
   await expect.poll(() => launchPicture(page)).toBe(`url("${shop.url}/web/static/launch.png")`)
   // the worker's request ahead with the sign-in it knew; the page's own, sent on by the worker, with the page's
-  expect(sent).toEqual([
-    { by: 'worker', token: '' },
-    { by: 'page', token },
-    { by: 'worker', token },
-  ])
+  expect(sent()).toEqual(
+    inOrder([
+      { by: 'worker', token: '' },
+      { by: 'page', token },
+      { by: 'worker', token },
+    ]),
+  )
 })
 
 test('a second start without network shows the launch page, then the home tab with "网络开了小差"', async ({ context, shop }) => {
