@@ -88,6 +88,8 @@ describe('security headers by kind of reply', () => {
     const res = await shop.app.inject({ method: 'GET', url: '/web/static/logo.png', headers: { accept: 'image/png', 'if-none-match': String(first.headers.etag) } })
     expect(res.statusCode).toBe(304)
     expect(res.headers['content-security-policy']).toBe(RESOURCE_POLICY)
+    // a 304 sends the browser nowhere
+    expect(res.headers['referrer-policy']).toBeUndefined()
   })
 })
 

@@ -121,7 +121,8 @@ function resourceHeaders(reply: FastifyReply): [string, string][] {
   const headers: [string, string][] = [['x-content-type-options', 'nosniff']]
   if (!INERT.test(type)) headers.push(['content-security-policy', RESOURCE_POLICY])
   if (!NEVER_EMBEDDED.test(type)) headers.push(['cross-origin-resource-policy', 'cross-origin'])
-  if (reply.statusCode >= 300 && reply.statusCode < 400) headers.push(['referrer-policy', 'strict-origin-when-cross-origin'])
+  // a redirect names where it sends the browser; a 304 names nowhere
+  if (reply.hasHeader('location')) headers.push(['referrer-policy', 'strict-origin-when-cross-origin'])
   return headers
 }
 
