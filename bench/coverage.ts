@@ -100,7 +100,7 @@ function routes(t: Targets): { name: string; open: (page: Page) => Promise<void>
 }
 
 /** Resolves once no request of the page has been open for half a second and the browser is idle. */
-async function idle(page: Page, open: Set<unknown>): Promise<void> {
+export async function idle(page: Page, open: Set<unknown>): Promise<void> {
   let quietSince = Date.now()
   while (Date.now() - quietSince < 500) {
     if (open.size) quietSince = Date.now()

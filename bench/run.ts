@@ -11,6 +11,7 @@ import { lighthouseFigures } from './lighthouse'
 import { coldStartFigures, repeatStartFigures } from './coldStart'
 import { mallFigures } from './mall'
 import { coverageFigures } from './coverage'
+import { tabSwitchFigures } from './tabSwitch'
 import { walletFigures } from './wallet'
 import { serviceFigures } from './service'
 import { chatFigures } from './chat'
@@ -142,6 +143,7 @@ async function main() {
     await repeatStartFigures(browser, shop.url, row)
 
     await coverageFigures(browser, shop, row)
+    await tabSwitchFigures(browser, shop, row)
     await mallFigures(browser, shop, row)
     await walletFigures(browser, shop, row)
     await serviceFigures(row)

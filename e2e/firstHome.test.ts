@@ -1,15 +1,24 @@
-import type { Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { test, expect, topPage, signIn } from './fixtures'
 
 const isCode = (path: string) => /\.(js|css)$/.test(path)
 const pathOf = (r: Request) => new URL(r.url()).pathname
-// the other three tab pages' files, which come as plain fetches into the cache: scripts that are not run yet
-const isTabsCode = (r: Request) => isCode(pathOf(r)) && r.resourceType() === 'fetch'
 const isRichTextView = (path: string) => path.startsWith('/assets/RichText-')
 // the browser history's code, which the shell loads once the first page after the launch is painted
 const isHistoryCode = (path: string) => path.startsWith('/assets/history-')
 // the table of the pages' files, which the shell reads once the first tab page is on screen
 const isPageTable = (path: string) => path.startsWith('/assets/pageModules-')
+const TABS = ['pages1/store/store', 'im/conversation/index', 'pages1/my/my']
+
+/** The other three tab pages' own files (not the home's), as the page table names them. */
+async function otherTabsFiles(page: Page, table: string): Promise<Set<string>> {
+  const files = (await page.evaluate(`import(${JSON.stringify(table)}).then(({ pageFiles: t }) => {
+    const of = (route) => t.pages[route].slice(1).map((i) => '/' + t.files[i])
+    const home = new Set(of('pages1/index/index'))
+    return ${JSON.stringify(TABS)}.flatMap(of).filter((f) => !home.has(f))
+  })`)) as string[]
+  return new Set(files)
+}
 
 test('the countdown fetches what the home tab shows, the other tabs come once it is on screen', async ({ page, shop }) => {
   // signed in, so that the my and messages tabs show themselves rather than the login page
@@ -19,18 +28,23 @@ test('the countdown fetches what the home tab shows, the other tabs come once it
   // what reaches the server, as against what the browser's cache answers
   const served: string[] = []
   shop.app.server.on('request', (req: { url?: string }) => served.push(req.url ?? ''))
-  const tabsCode = page.waitForRequest(isTabsCode)
+  // the first of the other tabs' scripts, fetched into the cache without running
+  const tabsCode = page.waitForRequest((r) => pathOf(r).endsWith('.js') && r.resourceType() === 'fetch')
   await page.goto(shop.url)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages1/index/index', { timeout: 5000 })
   await expect(topPage(page).locator('.home__goods').first()).toBeVisible()
   await tabsCode
+  const tabFiles = await otherTabsFiles(page, requests.map(pathOf).find(isPageTable)!)
+  const isTabsCode = (r: Request) => tabFiles.has(pathOf(r))
 
   const paths = requests.map(pathOf)
   // The home tab opens with its own start-up record, the second one of the run.
   const opened = paths.indexOf('/addons/shopro/index/init', paths.indexOf('/addons/shopro/index/init') + 1)
   expect(opened, 'the home tab asks for its start-up record when it opens').toBeGreaterThan(0)
   // The launch moves nothing that neither it nor the first home shows.
-  expect(requests.slice(0, opened).filter(isTabsCode).map(pathOf), 'the other tabs wait for the home').toEqual([])
+  // (a script the tabs share with the launch, as the chat client's errors, runs with the launch)
+  const aheadOfHome = (r: Request) => isCode(pathOf(r)) && (r.resourceType() === 'fetch' || (isTabsCode(r) && r.resourceType() === 'stylesheet'))
+  expect(requests.slice(0, opened).filter(aheadOfHome).map(pathOf), 'the other tabs wait for the home').toEqual([])
   // The home needs no code or picture of its own after the launch but the notice body's view, which
   // loads beside the notice's two requests; the other code that follows is the other tabs' and the history's.
   const late = requests
@@ -47,8 +61,14 @@ test('the countdown fetches what the home tab shows, the other tabs come once it
   expect(paths.indexOf('/addons/shopro/app.vip_shop')).toBeLessThan(opened)
   expect(paths.slice(0, opened).filter((p) => p.startsWith('/api/index/'))).toEqual([])
 
-  // once the other tabs' code is in the cache, switching to them runs it from there
-  await Promise.all(requests.filter(isTabsCode).map((r) => r.response()))
+  // once the other tabs' files are in (their scripts as data, not run; their styles in the page),
+  // switching to them runs the scripts from the cache
+  const launched = new Set(paths.slice(0, opened))
+  const ahead = [...tabFiles].filter((f) => !launched.has(f))
+  await expect.poll(() => ahead.filter((f) => !requests.some((r) => pathOf(r) === f))).toEqual([])
+  const tabRequests = requests.slice(opened).filter(isTabsCode)
+  expect(new Set(tabRequests.map((r) => pathOf(r).slice(pathOf(r).lastIndexOf('.')) + ' ' + r.resourceType()))).toEqual(new Set(['.js fetch', '.css stylesheet']))
+  await Promise.all(tabRequests.map((r) => r.response()))
   const tabs = page.getByRole('tablist', { name: '标签栏' })
   for (const [name, route] of [['商城', 'pages1/store/store'], ['消息', 'im/conversation/index'], ['我的', 'pages1/my/my']]) {
     await tabs.getByRole('tab', { name }).click()

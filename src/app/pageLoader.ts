@@ -122,8 +122,9 @@ export async function loadPage(route: string): Promise<Component> {
 const fetchedAhead = new Set<string>()
 
 /**
- * Brings a page's files into the browser's cache without running them, so that opening the
- * page later waits for no download and a page the member never opens costs no compiling.
+ * Brings a page's scripts into the browser's cache without running them, and its styles into
+ * the document, so that opening the page later waits for no download and a page the member
+ * never opens costs no compiling.
  * Files the document already fetched are skipped. Failures are left to the real opening.
  * In development the files come from the dev server on demand: nothing is fetched ahead.
  */
@@ -135,5 +136,7 @@ export async function prefetchPage(route: string): Promise<void> {
   const [, ...own] = row
   const hrefs = own.map((i) => new URL(fileUrl(pageFiles, i), location.href).href).filter((href) => !fetchedAhead.has(href) && !performance.getEntriesByName(href).length)
   for (const href of hrefs) fetchedAhead.add(href)
-  await Promise.all(hrefs.map((href) => fetch(href).then((r) => r.arrayBuffer(), () => undefined)))
+  // style sheets go into the document at once (scoped to their pages, as the kit's are to its
+  // components), so that the tap waits for no sheet to load; scripts only into the cache
+  await Promise.all(hrefs.map((href) => (href.endsWith('.css') ? styleIn(href).catch(() => undefined) : fetch(href).then((r) => r.arrayBuffer(), () => undefined))))
 }
