@@ -8,6 +8,8 @@ import { chatBuildCheck } from './scripts/chatBuild.ts'
 import { bundledIconFont } from './scripts/bundledIconFont.ts'
 import { firstScript } from './scripts/firstScript.ts'
 import { manifestLater } from './scripts/manifestLater.ts'
+import { pageFiles } from './scripts/pageFiles.ts'
+import { noWebTransport } from './scripts/noWebTransport.ts'
 
 export default defineConfig({
   plugins: [
@@ -62,6 +64,8 @@ export default defineConfig({
       },
     }),
     manifestLater(),
+    pageFiles(),
+    noWebTransport(),
     precompress(),
     chatBuildCheck(),
   ],
@@ -76,9 +80,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // The launch screen fetches the tab pages while it counts down. Each file costs a
-        // round trip on a slow phone network, so every tab page comes with what it
-        // imports as one file (other pages reuse those files from the cache).
+        // The launch screen fetches the home tab while it counts down. Each file costs a
+        // round trip on a slow phone network, so the home tab comes with what it imports
+        // as one file (other pages reuse it from the cache). The other pages are split as
+        // the bundler finds them shared, so that a page loads only what it runs: the tab
+        // pages are fetched ahead at idle, many files at once, into the cache.
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 3 },
@@ -86,7 +92,6 @@ export default defineConfig({
             // waits for the home tab: a file of its own keeps the tab pages out of the launch
             { name: 'chat-errors', test: /\/src\/im\/client\/errors\.ts/, priority: 3 },
             { name: 'home', test: /\/src\/pages1\/index\/index\.vue/, priority: 2 },
-            { name: 'tabs', test: /\/src\/(pages1\/store\/store|pages1\/my\/my|im\/conversation\/index)\.vue/, priority: 1 },
           ],
         },
       },

@@ -80,21 +80,21 @@ async function marks(page: Page): Promise<Marks & { goods: number }> {
 }
 
 /**
- * The server's pictures as a browser that takes no WebP gets them: the local server sends WebP
- * to a browser that asks for it, which a real ShopServer may not do.
+ * The server's pictures as a browser that takes neither AVIF nor WebP gets them: the local server
+ * sends those to a browser that asks for them, which a real ShopServer may not do.
  */
-async function withoutWebp(page: Page): Promise<void> {
+async function asPng(page: Page): Promise<void> {
   await page.route(/\/(web\/static|uploads)\/.+\.png$/, (route) => {
     const headers = route.request().headers()
-    route.continue({ headers: { ...headers, accept: (headers.accept ?? '*/*').replace(/image\/webp,?/g, '') } })
+    route.continue({ headers: { ...headers, accept: (headers.accept ?? '*/*').replace(/image\/(avif|webp),?/g, '') } })
   })
 }
 
-async function once(browser: Browser, url: string, skip: boolean, webp = true): Promise<ColdStart> {
+async function once(browser: Browser, url: string, skip: boolean, twins = true): Promise<ColdStart> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
   try {
     const page = await ctx.newPage()
-    if (!webp) await withoutWebp(page)
+    if (!twins) await asPng(page)
     await page.addInitScript(probe(skip))
     await throttle(ctx, page)
     const moved = await countBytes(await ctx.newCDPSession(page))
@@ -135,9 +135,9 @@ async function countBytes(cdp: CDPSession) {
 }
 
 
-export async function coldStarts(browser: Browser, url: string, skip: boolean, runs = 5, webp = true): Promise<ColdStart> {
+export async function coldStarts(browser: Browser, url: string, skip: boolean, runs = 5, twins = true): Promise<ColdStart> {
   const all: ColdStart[] = []
-  for (let i = 0; i < runs; i++) all.push(await once(browser, url, skip, webp))
+  for (let i = 0; i < runs; i++) all.push(await once(browser, url, skip, twins))
   return {
     total: median(all.map((r) => r.total)),
     afterLaunch: median(all.map((r) => r.afterLaunch)),
@@ -158,7 +158,7 @@ export async function coldStartFigures(browser: Browser, url: string, row: Row):
     }
   }
   const png = await coldStarts(browser, url, false, 5, false)
-  row(`  the same, the server's pictures without WebP`, png.launchBytes.toFixed(0), 'a ShopServer that sends no WebP')
+  row(`  the same, the server's pictures as PNG`, png.launchBytes.toFixed(0), 'a ShopServer that sends no AVIF or WebP')
 }
 
 /**

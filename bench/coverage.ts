@@ -3,6 +3,12 @@
  * opens it (the launch, "跳过", then a tab or a push), and once the page is idle Chromium's
  * coverage tells how many bytes of the JavaScript the page has loaded ran at all. What a
  * route loads and never runs is download, parse and memory spent for nothing.
+ *
+ * Two counts per route. Per function (the goal's measure, and what the browser's own
+ * coverage view shows by default and its audits count as unused): a function that was
+ * called counts whole, an uncalled one counts as unused, nested functions on their own.
+ * Per block (beside it): inside a called function, the branches and blocks that never
+ * ran count as unused too, so it is always the larger share.
  */
 import type { Browser, Page } from '@playwright/test'
 import type { RunningShop } from '../test/server'
@@ -19,10 +25,15 @@ interface Range {
   count: number
 }
 
-/** Bytes of a script that ran: V8 reports nested ranges, the innermost saying last. */
-export function bytesRun(source: string, functions: { ranges: Range[] }[]): number {
+export type Count = 'function' | 'block'
+
+/**
+ * Bytes of a script that ran: V8 reports nested ranges, the innermost saying last. A
+ * function's first range is the function itself; the ranges after it are its blocks.
+ */
+export function bytesRun(source: string, functions: { ranges: Range[] }[], count: Count = 'block'): number {
   const ran = new Uint8Array(source.length)
-  const ranges = functions.flatMap((f) => f.ranges)
+  const ranges = functions.flatMap((f) => (count === 'function' ? f.ranges.slice(0, 1) : f.ranges))
   ranges.sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset)
   for (const r of ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, Math.min(r.endOffset, source.length))
   return ran.reduce((sum, b) => sum + b, 0)
@@ -89,7 +100,7 @@ function routes(t: Targets): { name: string; open: (page: Page) => Promise<void>
 }
 
 /** Resolves once no request of the page has been open for half a second and the browser is idle. */
-async function idle(page: Page, open: Set<unknown>): Promise<void> {
+export async function idle(page: Page, open: Set<unknown>): Promise<void> {
   let quietSince = Date.now()
   while (Date.now() - quietSince < 500) {
     if (open.size) quietSince = Date.now()
@@ -101,7 +112,10 @@ async function idle(page: Page, open: Set<unknown>): Promise<void> {
 export interface RouteCoverage {
   name: string
   loaded: number
+  /** bytes of the functions that were called */
   run: number
+  /** bytes of the blocks that ran */
+  runBlocks: number
   scripts: number
 }
 
@@ -137,7 +151,8 @@ export async function routeCoverage(browser: Browser, shop: RunningShop): Promis
       out.push({
         name: r.name,
         loaded: entries.reduce((sum, e) => sum + e.source!.length, 0),
-        run: entries.reduce((sum, e) => sum + bytesRun(e.source!, e.functions), 0),
+        run: entries.reduce((sum, e) => sum + bytesRun(e.source!, e.functions, 'function'), 0),
+        runBlocks: entries.reduce((sum, e) => sum + bytesRun(e.source!, e.functions, 'block'), 0),
         scripts: entries.length,
       })
     } finally {
@@ -148,14 +163,23 @@ export async function routeCoverage(browser: Browser, shop: RunningShop): Promis
 }
 
 export async function coverageFigures(browser: Browser, shop: RunningShop, row: Row): Promise<void> {
-  console.log(`\n== JS coverage per route, once idle (bytes as loaded, not gzip; goal ≤ ${UNUSED_GOAL * 100} % unused)`)
+  console.log(`\n== JS coverage per route, once idle (bytes as loaded, not gzip; goal ≤ ${UNUSED_GOAL * 100} % unused per function)`)
   const all = await routeCoverage(browser, shop)
+  const pct = (run: number, loaded: number) => `${((1 - run / loaded) * 100).toFixed(1)} %`
   for (const c of all) {
-    const unused = 1 - c.run / c.loaded
-    row(`  ${c.name}: loaded / run (bytes, ${c.scripts} scripts)`, `${c.loaded} / ${c.run}`, `${(unused * 100).toFixed(1)} % unused`)
+    row(
+      `  ${c.name}: loaded / run per function (bytes, ${c.scripts} scripts)`,
+      `${c.loaded} / ${c.run}`,
+      `${pct(c.run, c.loaded)} unused per function, ${pct(c.runBlocks, c.loaded)} per block`,
+    )
   }
   const worst = Math.max(...all.map((c) => 1 - c.run / c.loaded))
-  row('routes over the goal', String(all.filter((c) => 1 - c.run / c.loaded > UNUSED_GOAL).length), `worst ${(worst * 100).toFixed(1)} % unused`)
+  const worstBlocks = Math.max(...all.map((c) => 1 - c.runBlocks / c.loaded))
+  row(
+    'routes over the goal (per function)',
+    String(all.filter((c) => 1 - c.run / c.loaded > UNUSED_GOAL).length),
+    `worst ${(worst * 100).toFixed(1)} % unused per function, ${(worstBlocks * 100).toFixed(1)} % per block`,
+  )
 }
 
 /** `npx tsx bench/coverage.ts [bundle folder]`: only the coverage table, against a bundle already built. */

@@ -7,10 +7,11 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from '@playwright/test'
 import { startServer } from '../test/server'
-import { lighthouseLaunch } from './lighthouse'
+import { lighthouseFigures } from './lighthouse'
 import { coldStartFigures, repeatStartFigures } from './coldStart'
 import { mallFigures } from './mall'
 import { coverageFigures } from './coverage'
+import { tabSwitchFigures } from './tabSwitch'
 import { walletFigures } from './wallet'
 import { serviceFigures } from './service'
 import { chatFigures } from './chat'
@@ -137,14 +138,12 @@ async function main() {
     // first, while the server is quiet: the load figures below leave it busy for a while
     console.log('\n== first home (DevTools mobile throttling)')
     await coldStartFigures(browser, shop.url, row)
-    const lh = await lighthouseLaunch(shop.url, CHROMIUM)
-    row('Lighthouse (mobile) performance score, launch page, median of 3', String(lh.score), 'goal 100')
-    row('Lighthouse LCP, median of 3 (ms)', lh.lcp.toFixed(0))
-    row('Lighthouse total bytes of that run', lh.bytes.toFixed(0), `goal ≤ ${80 * 1024}`)
+    await lighthouseFigures(shop.url, CHROMIUM, row)
     console.log('\n== repeat start (offline shell, same throttling)')
     await repeatStartFigures(browser, shop.url, row)
 
     await coverageFigures(browser, shop, row)
+    await tabSwitchFigures(browser, shop, row)
     await mallFigures(browser, shop, row)
     await walletFigures(browser, shop, row)
     await serviceFigures(row)

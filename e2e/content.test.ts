@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topPage, toast, openHome, ask, signIn, closeNotice, route, tabBar, openPublishForm, choosePicture, type Shop } from './fixtures'
-import { wgs84ToGcj02 } from '../src/shell/device'
+import { wgs84ToGcj02 } from '../src/shell/position'
 import { distanceText } from '../src/utils/geo'
 
 async function start(page: Page, shop: Shop) {

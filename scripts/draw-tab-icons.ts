@@ -1,5 +1,5 @@
 /**
- * Draws the eight tab-bar icons (plain and selected) as 72×72 indexed PNGs into
+ * Draws the eight tab-bar icons (plain and selected) as 72×72 indexed PNGs of 16 colours into
  * public/static/tabbar with headless Chromium. Run once after changing a drawing:
  *   npx tsx scripts/draw-tab-icons.ts
  */
@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { PNG } from 'pngjs'
-import { palettePng } from './palettePng'
+import { fewerColours, palettePng } from './palettePng'
 
 const GREY = '#909399'
 const RED = '#c9432e'
@@ -44,8 +44,10 @@ for (const [name, body] of Object.entries(icons)) {
     `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 24 24">${body}</svg></body></html>`,
   )
   const shot = PNG.sync.read(await page.screenshot({ omitBackground: true }))
-  // indexed: the same pixels in a third less, and the launch fetches the home's four
-  writeFileSync(`${out}/${name}.png`, palettePng(shot.data, shot.width, shot.height) ?? PNG.sync.write(shot))
+  // indexed, 16 colours at 4 bits a pixel: over the bar's white no pixel moves by more than a few
+  // levels (the selected icons' red-to-white inner edges by a little more), and the launch fetches four
+  const fewer = fewerColours(shot.data, 16)
+  writeFileSync(`${out}/${name}.png`, palettePng(fewer, shot.width, shot.height) ?? PNG.sync.write(shot))
 }
 await browser.close()
 console.log('drew', Object.keys(icons).length, 'icons into', out)

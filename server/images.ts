@@ -42,10 +42,11 @@ export interface Picture {
   etag: string
 }
 
-/** A picture by its PNG name, with the WebP twin the generator wrote where that pays. */
+/** A picture by its PNG name, with the AVIF and WebP twins the generators wrote where they pay. */
 export interface PictureEntry {
   png: Picture
   webp?: Picture
+  avif?: Picture
 }
 
 function picture(body: Buffer, mime: string): Picture {
@@ -57,11 +58,11 @@ export function readPictures(dir: string): Map<string, PictureEntry> {
   const pictures = new Map<string, PictureEntry>()
   for (const name of readdirSync(dir)) {
     if (!name.endsWith('.png')) continue
-    const twin = join(dir, name.slice(0, -4) + '.webp')
-    pictures.set(name, {
-      png: picture(readFileSync(join(dir, name)), 'image/png'),
-      webp: existsSync(twin) ? picture(readFileSync(twin), 'image/webp') : undefined,
-    })
+    const twin = (ext: string, mime: string) => {
+      const file = join(dir, name.slice(0, -4) + ext)
+      return existsSync(file) ? picture(readFileSync(file), mime) : undefined
+    }
+    pictures.set(name, { png: picture(readFileSync(join(dir, name)), 'image/png'), webp: twin('.webp', 'image/webp'), avif: twin('.avif', 'image/avif') })
   }
   return pictures
 }

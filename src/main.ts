@@ -6,7 +6,7 @@ import { appHooks, createAppObject, watchVisibility } from '@/app'
 import { installSandboxCashierLater } from '@/app/cashierLater'
 import { appConfig, tabBar } from '@/config/app'
 import { routes } from '@/config/routes'
-import { loadPage } from '@/app/pageLoader'
+import { loadPage, prefetchPage, preparePages } from '@/app/pageLoader'
 import { afterNextPaint, configureNavigation, onStackChange, reLaunch } from '@/shell/navigation'
 import { $on } from '@/shell/events'
 
@@ -20,7 +20,7 @@ takeInitAhead()
 prepareChat()
 
 // 2. The app object with its globals and the toolkit.
-configureNavigation({ routes, load: loadPage, tabBar, defaultTitle: appConfig.window.navigationBarTitleText })
+configureNavigation({ routes, load: loadPage, prefetch: prefetchPage, tabBar, defaultTitle: appConfig.window.navigationBarTitleText })
 // The web build has no payment SDK: its payments complete in the sandbox cashier.
 installSandboxCashierLater()
 const app = createAppObject()
@@ -34,11 +34,13 @@ appHooks.onLaunch()
 appHooks.onShow()
 watchVisibility()
 // The browser's history follows the stack from the first page after the launch screen on
-// (the launch screen quits on back anyway): its code loads once that page is painted.
+// (the launch screen quits on back anyway): its code loads once that page is painted, and
+// the table of the other pages' files with it, so that a tap on that page finds it in.
 const waitForFirstPage = onStackChange(({ top }) => {
   if (top.record.entry) return
   waitForFirstPage()
   afterNextPaint(() => {
+    preparePages()
     import('@/shell/history')
       .then(({ installHistory }) => installHistory())
       .catch((e) => console.error('[history]', e))
@@ -46,6 +48,7 @@ const waitForFirstPage = onStackChange(({ top }) => {
 })
 // an address naming a page: what opens it loads only then, beside the launch
 if (!['', 'index.html'].includes(location.pathname.slice(import.meta.env.BASE_URL.length))) {
+  preparePages()
   import('@/app/links')
     .then(({ linkTarget, openAfterLaunch }) => openAfterLaunch(linkTarget(location.pathname, location.search)))
     .catch((e) => console.error('[link]', e))

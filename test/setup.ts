@@ -5,7 +5,8 @@ import { feedbackState, hideLoading, hideToast } from '@/shell/feedback'
 import { resetNavigation } from '@/shell/navigation'
 import { setPaymentProvider } from '@/shell/payment'
 import { setNativePermissionLayer } from '@/shell/permission'
-import { setNativeApp, setNativeFs } from '@/shell/device'
+import { setNativeApp } from '@/shell/device'
+import { setNativeFs } from '@/shell/cache'
 
 // Every mounted shell goes with its test; a stale one would keep rendering the shared page stack.
 enableAutoUnmount(afterEach)

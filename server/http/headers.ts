@@ -4,9 +4,9 @@
  * Content-Security-Policy that runs only the app's own scripts and lets it talk to nothing but this
  * server, the ShopServer it was built for and the chat service; no framing by other sites; a
  * separate browsing context group. Everything else (JSON, scripts, styles, pictures, videos) is
- * never rendered as a page of its own, so it carries only what still matters for it, and a policy
- * that runs nothing should one be opened directly (an SVG picture, say): about a kilobyte less on
- * each of the many small replies a start moves over a slow network.
+ * never rendered as a page of its own, so it carries only what still does something for its kind
+ * (see `resourceHeaders`): the many small replies of a start cross a slow network, where each
+ * header line is paid for on every one of them.
  */
 import helmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -78,17 +78,65 @@ export async function installSecurityHeaders(app: FastifyInstance, opts: HeaderO
     frameguard: { action: 'sameorigin' },
     // the server speaks plain HTTP; a TLS front end in production sets its own transport policy
     strictTransportSecurity: false,
+    // Read only by Internet Explorer 8 (whether a download opens in the site's context): no phone.
+    xDownloadOptions: false,
+    // Tells Flash and Acrobat whether to look for a cross-domain policy file; this server has
+    // none, and without one they allow nothing across domains.
+    xPermittedCrossDomainPolicies: false,
   })
   // at send time, once the reply's type is known
   app.addHook('onSend', async (request, reply, payload) => {
+    leanConnection(app, request, reply)
     if (isDocument(request, reply)) {
       reply.helmet()
       return payload
     }
-    reply.header('content-security-policy', RESOURCE_POLICY)
-    reply.header('cross-origin-resource-policy', 'cross-origin')
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    reply.header('x-content-type-options', 'nosniff')
+    for (const [name, value] of resourceHeaders(reply)) reply.header(name, value)
     return payload
   })
+}
+
+/**
+ * Types a browser shows only as a picture or as text when one is opened directly (nosniff keeps it
+ * from guessing otherwise): nothing in them runs or loads anything.
+ */
+const INERT = /^(image\/(png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon)|text\/css|(text|application)\/javascript|application\/json|font\/)/
+/** Types read by a script through CORS, or the app's own code from its own origin: never a no-cors load from elsewhere. */
+const NEVER_EMBEDDED = /^((text|application)\/javascript|text\/css|application\/json)/
+
+/**
+ * The headers of a reply that is no document, by what each does for its kind:
+ * - `nosniff` on every one: a picture or a JSON reply is never taken for a page or a script.
+ * - the policy that runs nothing, unless the type is inert: an SVG, an HTML upload, a 304 (which
+ *   names no type) or anything unknown may become a page when opened directly.
+ * - `Cross-Origin-Resource-Policy: cross-origin` only where another origin may embed the reply
+ *   without CORS (pictures, videos): it only ever widens what a page isolated with COEP may load,
+ *   so on JSON (read through CORS) and on the app's own scripts and styles it opens nothing.
+ * - `Referrer-Policy` only on redirects: it governs the requests a document or a redirect makes; a
+ *   picture, a script or a JSON reply makes none. (Style sheets do, for their url() pictures, but
+ *   those are the app's own, and the browser's default is this very policy.)
+ */
+function resourceHeaders(reply: FastifyReply): [string, string][] {
+  const type = String(reply.getHeader('content-type') ?? '')
+  const headers: [string, string][] = [['x-content-type-options', 'nosniff']]
+  if (!INERT.test(type)) headers.push(['content-security-policy', RESOURCE_POLICY])
+  if (!NEVER_EMBEDDED.test(type)) headers.push(['cross-origin-resource-policy', 'cross-origin'])
+  // a redirect names where it sends the browser; a 304 names nowhere
+  if (reply.hasHeader('location')) headers.push(['referrer-policy', 'strict-origin-when-cross-origin'])
+  return headers
+}
+
+/**
+ * Leaves out `Connection: keep-alive` and `Keep-Alive: timeout=…`, which Node adds to every reply
+ * of a persistent HTTP/1.1 connection. HTTP/1.1 connections persist unless one side says `close`,
+ * so the first says nothing new, and the second only hints at the server's idle time-out, which
+ * browsers either ignore or answer by retrying on a new connection. Node still keeps the
+ * connection open when the header is removed. Where the connection is to end (HTTP/1.0, a server
+ * closing, a reply that set its own), Node's own header goes out as before.
+ */
+function leanConnection(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): void {
+  const raw = request.raw
+  if (raw.httpVersion !== '1.1' || reply.hasHeader('connection') || !reply.raw.shouldKeepAlive) return
+  if (app.server.maxRequestsPerSocket) return
+  reply.raw.removeHeader('connection')
 }

@@ -1,8 +1,11 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { brotliCompressSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type TestShop } from '../../test/server.js'
+import { serveFiles } from './static.js'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -24,6 +27,13 @@ beforeAll(async () => {
   client = await mkdtemp(join(tmpdir(), 'client-'))
   await writeFile(join(client, 'index.html'), '<!doctype html><title>鲜集坊</title>')
   await writeFile(join(client, 'app.js'), 'console.log(1)')
+  // a bundle file with the compressed twin the build writes, and an icon, which has none
+  await mkdir(join(client, 'assets'))
+  const code = 'console.log("home")'.repeat(40)
+  await writeFile(join(client, 'assets', 'home-a1b2.js'), code)
+  await writeFile(join(client, 'assets', 'home-a1b2.js.br'), brotliCompressSync(code))
+  await mkdir(join(client, 'static'))
+  await writeFile(join(client, 'static', 'tab1.png'), PNG_SIGNATURE)
   shop = await build({ staticDir: client })
 })
 afterAll(async () => {
@@ -49,10 +59,13 @@ describe('the server pictures', () => {
 })
 
 describe('the server pictures on a phone network', () => {
-  const WEBP_ACCEPT = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+  // what Chromium asks for a picture with, and what a browser that takes WebP but no AVIF does
+  const BROWSER_ACCEPT = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+  const WEBP_ACCEPT = 'image/webp,*/*'
 
   it.each([
-    ['a browser that takes WebP', WEBP_ACCEPT, 'image/webp'],
+    ['a browser that takes AVIF', BROWSER_ACCEPT, 'image/avif'],
+    ['a browser that takes WebP only', WEBP_ACCEPT, 'image/webp'],
     ['any other client', 'image/png,image/*;q=0.8', 'image/png'],
   ])('sends %s the launch picture as %s, varying by Accept', async (_, accept, type) => {
     const res = await get('/web/static/launch.png', accept)
@@ -62,27 +75,41 @@ describe('the server pictures on a phone network', () => {
     expect(res.headers['cache-control']).toMatch(/max-age=604800/)
   })
 
-  it('makes the launch picture much smaller as WebP', async () => {
+  it('makes the launch picture much smaller as WebP, and smaller again as AVIF', async () => {
     const png = await get('/web/static/launch.png', '*/*')
     const webp = await get('/web/static/launch.png', WEBP_ACCEPT)
+    const avif = await get('/web/static/launch.png', BROWSER_ACCEPT)
     expect(webp.rawPayload.toString('latin1', 8, 12)).toBe('WEBP')
+    expect(avif.rawPayload.toString('latin1', 4, 12)).toBe('ftypavif')
     expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length / 2)
+    expect(avif.rawPayload.length).toBeLessThan(webp.rawPayload.length / 2)
   })
 
-  it('keeps a small icon without a WebP twin as a PNG for everyone', async () => {
-    const res = await get('/web/static/close.png', WEBP_ACCEPT)
-    expect(res.headers['content-type']).toBe('image/png')
-    expect(res.headers.vary).toBeUndefined()
+  it('keeps a picture without a twin as a PNG for everyone, varying by nothing', async () => {
+    // the generators write no twin where it would not be clearly smaller: a folder with such a picture
+    const images = await mkdtemp(join(tmpdir(), 'images-'))
+    const app = Fastify()
+    try {
+      await writeFile(join(images, 'plain.png'), PNG_SIGNATURE)
+      await serveFiles(app, { images, uploads: images })
+      const res = await app.inject({ method: 'GET', url: '/web/static/plain.png', headers: { accept: BROWSER_ACCEPT } })
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.headers.vary).toBeUndefined()
+    } finally {
+      await app.close()
+      await rm(images, { recursive: true, force: true })
+    }
   })
 
   it('answers a revalidation with 304 only while the content is unchanged', async () => {
-    const first = await get('/web/static/launch.png', WEBP_ACCEPT)
+    const first = await get('/web/static/launch.png', BROWSER_ACCEPT)
     const etag = String(first.headers.etag)
-    const again = (inm: string, accept = WEBP_ACCEPT) =>
+    const again = (inm: string, accept = BROWSER_ACCEPT) =>
       shop.app.inject({ method: 'GET', url: '/web/static/launch.png', headers: { accept, 'if-none-match': inm } })
     expect((await again(etag)).statusCode).toBe(304)
     expect((await again(`W/${etag}, "other"`)).statusCode).toBe(304)
-    // the PNG is another body: its validator must not match the WebP's
+    // the WebP and the PNG are other bodies: their validators must not match the AVIF's
+    expect((await again(etag, WEBP_ACCEPT)).statusCode).toBe(200)
     const png = await again(etag, '*/*')
     expect(png.statusCode).toBe(200)
     expect(png.headers['content-type']).toBe('image/png')
@@ -112,5 +139,31 @@ describe('the built client', () => {
     const res = await get(url, accept)
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 0, msg: '接口不存在' })
+  })
+})
+
+describe('the built client on a phone network', () => {
+  const fetchFile = (url: string, headers: Record<string, string> = {}) => shop.app.inject({ method: 'GET', url, headers: { accept: '*/*', ...headers } })
+
+  it.each([
+    // a validator would never be used: the browser never asks again about an immutable file
+    { file: 'a bundle file, compressed', url: '/assets/home-a1b2.js', encoding: 'br', cache: 'max-age=31536000, immutable', etag: false, vary: 'accept-encoding' },
+    // the reply still depends on Accept-Encoding, so a cache must know
+    { file: 'a bundle file, to a client that takes no brotli', url: '/assets/home-a1b2.js', encoding: 'identity', cache: 'max-age=31536000, immutable', etag: false, vary: 'accept-encoding' },
+    // a file under a fixed name is asked about again, by its entity tag, and is one body for everyone
+    { file: 'a tab icon', url: '/static/tab1.png', encoding: 'br', cache: 'public, max-age=0', etag: true, vary: undefined },
+  ])('$file: $cache', async ({ url, encoding, cache, etag, vary }) => {
+    const res = await fetchFile(url, { 'accept-encoding': encoding })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding === 'br' && url.endsWith('.js') ? 'br' : undefined)
+    expect(res.headers['cache-control']).toBe(cache)
+    expect('etag' in res.headers).toBe(etag)
+    expect(res.headers.vary).toBe(vary)
+  })
+
+  it('revalidates a file under a fixed name to a 304', async () => {
+    const first = await fetchFile('/static/tab1.png')
+    const again = await fetchFile('/static/tab1.png', { 'if-none-match': String(first.headers.etag) })
+    expect(again.statusCode).toBe(304)
   })
 })

@@ -20,21 +20,38 @@ const SERVER_PREFIXES = ['/addons/', '/api/', '/sandbox/', '/uploads/', '/web/',
 /**
  * The server's pictures keep their names across releases, so they are cached for
  * a week and then checked against their content validator (a 304 costs no body).
+ * No "public": no request for them carries an Authorization header, so every cache may keep them.
  */
-const PICTURE_CACHE = 'public, max-age=604800, stale-while-revalidate=2592000'
+const PICTURE_CACHE = 'max-age=604800, stale-while-revalidate=2592000'
 
 function matches(header: string | undefined, etag: string): boolean {
   return !!header && header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)
 }
 
-/** The WebP twin where the browser takes WebP, else the PNG. */
+/** What the build writes compressed twins of (text files); everything else is sent as it is. */
+const COMPRESSED_KINDS = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/
+
+/** Drops one name from the reply's Vary list, keeping the others (CORS adds Origin). */
+function withoutVaryToken(reply: FastifyReply, token: string): void {
+  const vary = reply.getHeader('vary')
+  if (vary === undefined) return
+  const rest = String(vary)
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v && v.toLowerCase() !== token)
+  if (rest.length) reply.header('vary', rest.join(', '))
+  else reply.removeHeader('vary')
+}
+
+/** The smallest form the browser takes: the AVIF twin, else the WebP twin, else the PNG. */
 function sendPicture(entry: PictureEntry, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const chosen = entry.webp && (request.headers.accept ?? '').includes('image/webp') ? entry.webp : entry.png
+  const accept = request.headers.accept ?? ''
+  const chosen = (accept.includes('image/avif') && entry.avif) || (accept.includes('image/webp') && entry.webp) || entry.png
   reply.header('cache-control', PICTURE_CACHE).header('etag', chosen.etag).header('x-content-type-options', 'nosniff')
   // any origin may read them: the invitation poster draws them on a canvas, which a picture from
   // another origin without this header would taint
   reply.header('access-control-allow-origin', '*')
-  if (entry.webp) reply.header('vary', 'Accept')
+  if (entry.webp || entry.avif) reply.header('vary', 'Accept')
   if (matches(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send()
   return reply.type(chosen.mime).send(chosen.body)
 }
@@ -94,20 +111,35 @@ export async function serveFiles(app: FastifyInstance, roots: FileRoots): Promis
   })
   const client = roots.client
   if (client) {
-    await app.register(fastifyStatic, {
-      root: client,
-      prefix: '/',
-      decorateReply: false,
-      // the build writes .br and .gz beside each text file
-      preCompressed: true,
-      // the app's files are small and never read in parts, and their validator is the entity tag:
-      // two header lines fewer on each of the many files a start fetches
-      acceptRanges: false,
-      lastModified: false,
-      setHeaders: (reply, path) => {
-        // bundle files carry their content hash in the name, so they never change
-        if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
-      },
+    await app.register(async (scope) => {
+      scope.addHook('onSend', async (_request, reply, payload) => {
+        // the static files plugin says every file varies by Accept-Encoding, yet only text files
+        // have compressed twins: a picture or an icon is the same for every browser
+        if (!reply.hasHeader('content-encoding') && !COMPRESSED_KINDS.test(String(reply.getHeader('content-type') ?? ''))) {
+          withoutVaryToken(reply, 'accept-encoding')
+        }
+        return payload
+      })
+      await scope.register(fastifyStatic, {
+        root: client,
+        prefix: '/',
+        decorateReply: false,
+        // the build writes .br and .gz beside each text file
+        preCompressed: true,
+        // the app's files are small and never read in parts, and their validator is the entity tag:
+        // two header lines fewer on each of the many files a start fetches
+        acceptRanges: false,
+        lastModified: false,
+        setHeaders: (reply, path) => {
+          // Bundle files carry their content hash in the name, so they never change: a browser
+          // never asks whether they did, and a validator would never be used. ("public" adds
+          // nothing either: no request of the app carries an Authorization header.)
+          if (path.includes('/assets/')) {
+            reply.header('cache-control', 'max-age=31536000, immutable')
+            reply.removeHeader('etag')
+          }
+        },
+      })
     })
   }
 

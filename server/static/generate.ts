@@ -27,6 +27,7 @@ import {
   type Shape,
 } from './canvas.js'
 import { writeWebpTwins } from './webp.js'
+import { writeAvifTwins } from './avif.js'
 import { brandMark, leafFrom } from './mark.js'
 import { text } from './text.js'
 
@@ -714,7 +715,7 @@ drawMyIcons()
 writeStoryPage()
 console.log(sizes.join('\n'))
 writeWebpTwins(OUT)
-  .then((lines) => console.log(lines.join('\n')))
+  .then((lines) => console.log([...lines, ...writeAvifTwins(OUT)].join('\n')))
   .catch((e) => {
     console.error(e)
     process.exitCode = 1

@@ -1,13 +1,16 @@
 /**
  * Writes a WebP twin beside each PNG in images/, for browsers that take WebP; the
- * server picks the twin by the request's `Accept`. The encoder is Chromium's own
- * (the one the browser tests use), so no image tool is needed. A twin that would
- * not be clearly smaller than its PNG is not written (small flat icons), and the
- * PNG is served to everyone. The output is committed; `generate.ts` runs this last:
+ * server picks the twin by the request's `Accept`. Two encodings are tried: lossy, by
+ * Chromium's own encoder (the one the browser tests use), and lossless, by libwebp's
+ * `cwebp` (Debian: apt-get install webp), which keeps every pixel and often wins on
+ * small flat icons; the smaller is kept. A twin that would not be clearly smaller than
+ * its PNG is not written, and the PNG is served to everyone. The output is committed;
+ * `generate.ts` runs this before the AVIF twins:
  *   npx tsx server/static/webp.ts
  */
-import { execSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { execFileSync, execSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
@@ -30,7 +33,19 @@ const ENCODE = `async ([base64, quality]) => {
   return btoa(text)
 }`
 
+/** The lossless WebP of a PNG file, by cwebp at its slowest, best setting. */
+function lossless(png: string, scratch: string): Buffer {
+  const out = join(scratch, 'lossless.webp')
+  try {
+    execFileSync('cwebp', ['-quiet', '-lossless', '-z', '9', '-metadata', 'none', png, '-o', out], { stdio: 'ignore' })
+  } catch {
+    throw new Error('cwebp failed or is missing: apt-get install webp')
+  }
+  return readFileSync(out)
+}
+
 export async function writeWebpTwins(dir = IMAGES): Promise<string[]> {
+  const scratch = mkdtempSync(join(tmpdir(), 'webp-'))
   const executablePath = process.env.CHROMIUM_PATH || execSync('bash scripts/chromium.sh', { encoding: 'utf8' }).trim()
   const browser = await chromium.launch({ executablePath })
   const lines: string[] = []
@@ -40,16 +55,20 @@ export async function writeWebpTwins(dir = IMAGES): Promise<string[]> {
       const png = readFileSync(join(dir, name))
       const twin = join(dir, name.replace(/\.png$/, '.webp'))
       const call = `(${ENCODE})(${JSON.stringify([png.toString('base64'), QUALITY])})`
-      const webp = Buffer.from(await page.evaluate<string>(call), 'base64')
+      const lossy = Buffer.from(await page.evaluate<string>(call), 'base64')
+      const exact = lossless(join(dir, name), scratch)
+      // at the same size or smaller, every pixel kept beats the lossy one
+      const webp = exact.length <= lossy.length ? exact : lossy
       if (webp.length <= png.length * (1 - MIN_SAVING)) {
         writeFileSync(twin, webp)
-        lines.push(`${name.padEnd(16)} ${(png.length / 1024).toFixed(1)} KB → ${(webp.length / 1024).toFixed(1)} KB WebP`)
+        lines.push(`${name.padEnd(16)} ${(png.length / 1024).toFixed(1)} KB → ${(webp.length / 1024).toFixed(1)} KB WebP${webp === exact ? ', lossless' : ''}`)
       } else if (existsSync(twin)) {
         rmSync(twin)
       }
     }
   } finally {
     await browser.close()
+    rmSync(scratch, { recursive: true, force: true })
   }
   return lines
 }

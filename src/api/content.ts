@@ -1,11 +1,12 @@
 /**
- * The content and community endpoints: news and videos, rich texts, the stores
- * directory and the members' own barter publications. Paths are written here once.
+ * The content and community endpoints: news and videos, the stores directory and the
+ * members' own barter publications. Paths are written here once; what the home tab asks
+ * (headlines, rich texts) is in notices.ts, which loads with the home tab.
  */
 import { post, postChange, postOnce, tryPost, type ApiResponse, type Outcome } from '@/config/api'
 import { GOODS_LIST_PATH } from './catalog'
-import type { NewsRow } from '@/types/mall'
-import type { ContentCategory, ContentRecord, Position, Publication, PublicationStatus, PublishForm, RichTextRecord, StoreRecord } from '@/types/content'
+import { CONTENT_LIST_PATH } from './notices'
+import type { ContentCategory, ContentRecord, Position, Publication, PublicationStatus, PublishForm, StoreRecord } from '@/types/content'
 
 /** A page of a content list: rows in `list`. */
 export interface ContentPage<T> {
@@ -15,14 +16,6 @@ export interface ContentPage<T> {
 
 export const NEWS = 1
 export const VIDEO = 2
-
-/** The news and video list; the home tab's notice bar asks it without a type. */
-const CONTENT_LIST_PATH = '/api/index/consult_video_list'
-
-/** The newest headlines of every type, for the home tab's notice bar. */
-export function fetchNotices(): Promise<Outcome<ContentPage<NewsRow>>> {
-  return tryPost(CONTENT_LIST_PATH, { page: 1, limit: 5 })
-}
 
 /** One page of news (`type` 1) or videos (`type` 2); the content lists page by `limit`. */
 export function fetchContentPage(type: typeof NEWS | typeof VIDEO, page: number, limit: number, categoryId?: number): Promise<Outcome<ContentPage<ContentRecord>>> {
@@ -37,10 +30,6 @@ export function fetchContent(id: string | number): Promise<ApiResponse<ContentRe
 
 export function fetchVideoCategories(): Promise<ApiResponse<ContentCategory[]>> {
   return post('/api/index/consult_category_list')
-}
-
-export function fetchRichText(id?: string | number): Promise<ApiResponse<RichTextRecord>> {
-  return post('/addons/shopro/data.richtext', { id })
 }
 
 /** One page of stores; the member's position goes along only when it is known. */

@@ -7,12 +7,12 @@ import { ENTRY_ROUTE, hasPage, loadPage } from './pageLoader'
 describe('the page loader', () => {
   it('opens the route marked entry with the page bundled in the app', async () => {
     expect(ENTRY_ROUTE).toBe(routes.find((r) => r.entry)?.route)
-    expect(hasPage(ENTRY_ROUTE)).toBe(true)
+    expect(await hasPage(ENTRY_ROUTE)).toBe(true)
     expect(await loadPage(ENTRY_ROUTE)).toBe(EntryPage)
   })
 
   it('loads a routed page on demand', async () => {
-    expect(hasPage('pages/my/install/install')).toBe(true)
+    expect(await hasPage('pages/my/install/install')).toBe(true)
     const page = await loadPage('pages/my/install/install')
     expect(page).not.toBe(PagePlaceholder)
   })
@@ -21,7 +21,7 @@ describe('the page loader', () => {
     ["a component of the chat kit's own folder", 'im/components/ConversationList'],
     ['a path outside the route table', 'pages/nowhere/nowhere'],
   ])('never opens %s as a page', async (_, route) => {
-    expect(hasPage(route)).toBe(false)
+    expect(await hasPage(route)).toBe(false)
     expect(await loadPage(route)).toBe(PagePlaceholder)
   })
 })

@@ -2,7 +2,7 @@
  * The device position for the stores directory: GCJ-02 from the shell, high accuracy.
  * Without a fix the pages carry on without one, so a failure is only logged.
  */
-import { getLocation } from '@/shell/device'
+import { getLocation } from '@/shell/position'
 import type { Position } from '@/types/content'
 
 export function locateDevice(): Promise<Position | null> {

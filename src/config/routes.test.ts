@@ -26,7 +26,7 @@ describe('the route table', () => {
       await app.relaunch('/' + r.route)
       // a page loads its code on first use, a forward's target too
       await until(() => expect(app.route()).toBe(forwards[r.route] ?? r.route))
-      if (!hasPage(r.route)) {
+      if (!(await hasPage(r.route))) {
         expect(app.text()).toContain('页面建设中')
         if (r.title) expect(app.text()).toContain(r.title)
       }

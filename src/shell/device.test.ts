@@ -1,56 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  getCacheSize,
-  getLocation,
-  getSystemInfoSync,
-  offKeyboardHeightChange,
-  onKeyboardHeightChange,
-  setClipboardData,
-  wgs84ToGcj02,
-} from './device'
+import { afterEach, describe, expect, it } from 'vitest'
+import { getSystemInfoSync, setClipboardData } from './device'
 
 function stubNavigator(key: string, value: unknown): void {
   Object.defineProperty(navigator, key, { value, configurable: true })
 }
 
 afterEach(() => {
-  for (const key of ['userAgent', 'maxTouchPoints', 'clipboard', 'storage', 'geolocation']) delete (navigator as unknown as Record<string, unknown>)[key]
-  delete (window as unknown as Record<string, unknown>).visualViewport
+  for (const key of ['userAgent', 'maxTouchPoints', 'clipboard']) delete (navigator as unknown as Record<string, unknown>)[key]
   delete (document as unknown as Record<string, unknown>).execCommand
-})
-
-describe('wgs84ToGcj02', () => {
-  it.each([
-    ['Shanghai', 31.1774276, 121.5272106, 31.17530398364597, 121.531541859215],
-    ['Shenzhen', 22.543847, 113.912316, 22.540796131694766, 113.9171764808363],
-    ['Beijing', 39.911954, 116.377817, 39.91334545536069, 116.38404722455657],
-  ])('shifts %s like the national transform', (_, lat, lng, gcjLat, gcjLng) => {
-    const r = wgs84ToGcj02(lat, lng)
-    expect(r.latitude).toBeCloseTo(gcjLat, 9)
-    expect(r.longitude).toBeCloseTo(gcjLng, 9)
-  })
-
-  it.each([
-    ['Tokyo', 35.6762, 139.6503],
-    ['Paris', 48.8566, 2.3522],
-  ])('leaves %s unchanged', (_, latitude, longitude) => {
-    expect(wgs84ToGcj02(latitude, longitude)).toEqual({ latitude, longitude })
-  })
-
-  it('getLocation hands the browser position over in GCJ-02 and rejects when the browser refuses', async () => {
-    let refuse = false
-    stubNavigator('geolocation', {
-      getCurrentPosition: (ok: PositionCallback, no: PositionErrorCallback) =>
-        refuse
-          ? no({ code: 1, message: 'denied' } as GeolocationPositionError)
-          : ok({ coords: { latitude: 39.911954, longitude: 116.377817 } } as GeolocationPosition),
-    })
-    const here = await getLocation()
-    expect(here.latitude).toBeCloseTo(39.91334545536069, 9)
-    refuse = true
-    await expect(getLocation()).rejects.toThrow('denied')
-  })
 })
 
 describe('getSystemInfoSync', () => {
@@ -89,37 +47,5 @@ describe('setClipboardData', () => {
     stubNavigator('clipboard', refusingClipboard)
     Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true })
     await expect(setClipboardData('x')).rejects.toThrow()
-  })
-})
-
-describe('getCacheSize', () => {
-  it.each([
-    ['the Cache Storage share when the browser tells it apart', { usage: 9000, usageDetails: { caches: 1200, indexedDB: 7800 } }, 1200],
-    ['the whole usage otherwise', { usage: 9000 }, 9000],
-  ])('takes %s', async (_, estimate, bytes) => {
-    stubNavigator('storage', { estimate: async () => estimate })
-    await expect(getCacheSize()).resolves.toBe(bytes)
-  })
-})
-
-describe('keyboard height', () => {
-  it('reports what the visual viewport loses at the bottom, once per change, until removed', () => {
-    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 })
-    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true })
-    const heights: number[] = []
-    const listener = vi.fn((r: { height: number }) => heights.push(r.height))
-    onKeyboardHeightChange(listener)
-
-    const resize = (height: number) => {
-      viewport.height = height
-      viewport.dispatchEvent(new Event('resize'))
-    }
-    resize(window.innerHeight - 300)
-    resize(window.innerHeight - 300)
-    resize(window.innerHeight)
-    offKeyboardHeightChange(listener)
-    resize(window.innerHeight - 300)
-
-    expect(heights).toEqual([300, 0])
   })
 })

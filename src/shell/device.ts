@@ -105,35 +105,6 @@ export function makePhoneCall(phoneNumber: string): void {
   a.click()
 }
 
-// ---- soft keyboard ----
-
-export type KeyboardListener = (res: { height: number }) => void
-
-const keyboardListeners = new Set<KeyboardListener>()
-let keyboardHeight = 0
-
-function onViewportResize(): void {
-  const vv = window.visualViewport
-  if (!vv) return
-  // The keyboard is what the visual viewport loses at the bottom of the layout viewport.
-  const height = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop))
-  if (height === keyboardHeight) return
-  keyboardHeight = height
-  for (const fn of [...keyboardListeners]) fn({ height })
-}
-
-export function onKeyboardHeightChange(fn: KeyboardListener): void {
-  if (keyboardListeners.size === 0) window.visualViewport?.addEventListener('resize', onViewportResize)
-  keyboardListeners.add(fn)
-}
-
-/** Without a listener, every listener goes. */
-export function offKeyboardHeightChange(fn?: KeyboardListener): void {
-  if (fn) keyboardListeners.delete(fn)
-  else keyboardListeners.clear()
-  if (keyboardListeners.size === 0) window.visualViewport?.removeEventListener('resize', onViewportResize)
-}
-
 // ---- measuring ----
 
 export interface Rect {
@@ -149,65 +120,6 @@ export function measure(target: Element | string): Rect | null {
   if (!el) return null
   const r = el.getBoundingClientRect()
   return { top: r.top, left: r.left, width: r.width, height: r.height }
-}
-
-// ---- cache ----
-
-export interface CacheEntry {
-  name: string
-  isDirectory: boolean
-}
-
-/** The app's cache folder on Android. */
-export interface NativeFs {
-  listCacheEntries(): Promise<CacheEntry[]>
-  /** Removes the entry, a folder with everything in it; rejects when it cannot be opened. */
-  removeEntry(entry: CacheEntry): Promise<void>
-}
-
-let nativeFs: NativeFs | null = null
-
-export function setNativeFs(fs: NativeFs | null): void {
-  nativeFs = fs
-}
-
-export function getNativeFs(): NativeFs | null {
-  return nativeFs
-}
-
-async function cacheStorageBytes(): Promise<number> {
-  if (typeof caches === 'undefined') return 0
-  let total = 0
-  for (const name of await caches.keys()) {
-    const cache = await caches.open(name)
-    for (const req of await cache.keys()) {
-      const res = await cache.match(req)
-      if (!res) continue
-      const declared = Number(res.headers.get('content-length'))
-      total += declared > 0 ? declared : (await res.blob()).size
-    }
-  }
-  return total
-}
-
-/**
- * Bytes the web cache holds. Chromium reports the Cache Storage share apart;
- * elsewhere the origin's whole usage is the closest figure the browser gives.
- */
-export async function getCacheSize(): Promise<number> {
-  const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
-  if (estimate) {
-    const details = (estimate as StorageEstimate & { usageDetails?: Record<string, number> }).usageDetails
-    return details?.caches ?? estimate.usage ?? 0
-  }
-  return cacheStorageBytes().catch(() => 0)
-}
-
-/** Empties Cache Storage. Local storage (the token, the profile) is not cache and stays. */
-export async function clearCache(): Promise<void> {
-  if (typeof caches === 'undefined') return
-  const names = await caches.keys()
-  await Promise.all(names.map((n) => caches.delete(n)))
 }
 
 // ---- app ----
@@ -233,60 +145,4 @@ export function quitApp(): void {
 export function openURL(address: string): void {
   if (/^https?:\/\//i.test(address)) window.open(address, '_blank', 'noopener')
   else window.location.assign(address)
-}
-
-// ---- position ----
-
-export interface Coordinates {
-  latitude: number
-  longitude: number
-}
-
-const AXIS = 6378245.0
-const ECCENTRICITY2 = 0.00669342162296594323
-
-function outOfChina(lat: number, lng: number): boolean {
-  return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271
-}
-
-function shiftLat(x: number, y: number): number {
-  let r = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
-  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  r += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0
-  r += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0
-  return r
-}
-
-function shiftLng(x: number, y: number): number {
-  let r = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
-  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  r += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
-  r += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
-  return r
-}
-
-/** Browsers give WGS-84; maps in China expect GCJ-02. Outside China both are the same. */
-export function wgs84ToGcj02(latitude: number, longitude: number): Coordinates {
-  if (outOfChina(latitude, longitude)) return { latitude, longitude }
-  const radLat = (latitude / 180.0) * Math.PI
-  const magic = 1 - ECCENTRICITY2 * Math.sin(radLat) * Math.sin(radLat)
-  const sqrtMagic = Math.sqrt(magic)
-  const dLat = (shiftLat(longitude - 105.0, latitude - 35.0) * 180.0) / (((AXIS * (1 - ECCENTRICITY2)) / (magic * sqrtMagic)) * Math.PI)
-  const dLng = (shiftLng(longitude - 105.0, latitude - 35.0) * 180.0) / ((AXIS / sqrtMagic) * Math.cos(radLat) * Math.PI)
-  return { latitude: latitude + dLat, longitude: longitude + dLng }
-}
-
-/** The device position in GCJ-02. */
-export function getLocation(): Promise<Coordinates> {
-  return new Promise((resolve, reject) => {
-    if (!navigator.geolocation) {
-      reject(new Error('geolocation unavailable'))
-      return
-    }
-    navigator.geolocation.getCurrentPosition(
-      (p) => resolve(wgs84ToGcj02(p.coords.latitude, p.coords.longitude)),
-      (e) => reject(new Error(e.message || 'geolocation failed')),
-      { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
-    )
-  })
 }

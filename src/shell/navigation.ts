@@ -29,6 +29,8 @@ export interface PageEntry {
 }
 
 export type ComponentLoader = (route: string) => Promise<Component>
+/** Brings a route's page into the browser's cache without running it. */
+export type PagePrefetcher = (route: string) => Promise<void>
 
 export type StackMode = 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back'
 
@@ -74,6 +76,8 @@ function changed(mode: StackMode, opts: MoveOptions = {}, count = 0): void {
 interface Config {
   routes: RouteRecord[]
   load: ComponentLoader
+  /** Without it nothing is fetched ahead of its opening but what `preloadPages` loads. */
+  prefetch?: PagePrefetcher
   /** The tab bar shown on the tab pages; none without it. */
   tabBar?: TabBarConfig
   /** The navigation bar's title for a page whose route has none. */
@@ -107,13 +111,16 @@ export async function preloadPages(list: readonly string[]): Promise<void> {
 /**
  * Fetches pages ahead once the page on screen has painted and the browser is idle, for
  * pages no one sees before a tap: the bytes of a start on a slow network go to what it
- * shows first.
+ * shows first. They come into the browser's cache only: a page compiles and runs when it
+ * is opened, so one the member never opens costs no processor time or memory.
  */
-export function preloadPagesWhenIdle(list: readonly string[]): void {
-  const preload = () => void preloadPages(list)
+export function prefetchPagesWhenIdle(list: readonly string[]): void {
+  const prefetch = cfg().prefetch
+  if (!prefetch) return
+  const run = () => void Promise.all(list.map((route) => prefetch(route).catch(() => undefined)))
   afterNextPaint(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 })
-    else preload()
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+    else run()
   })
 }
 

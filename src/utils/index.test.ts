@@ -10,7 +10,7 @@ import { setTransport, type Transport } from '@/shell/http'
 import { chooseImage, chooseVideo, previewImage } from '@/shell/media'
 import { configureNavigation, currentPage, navigateTo, navState, reLaunch } from '@/shell/navigation'
 import { setPaymentProvider, type PaymentRequest } from '@/shell/payment'
-import { setNativeFs, type CacheEntry } from '@/shell/device'
+import { setNativeFs, type CacheEntry } from '@/shell/cache'
 import { setStorageSync } from '@/shell/storage'
 import { fakeShop, fail, ok } from '@test/fakeShop'
 

@@ -6,12 +6,12 @@
 import { inject, getCurrentInstance } from 'vue'
 import { changeKey, get, post, type ApiResponse } from '@/config/api'
 import { uploadOptions } from '@/config/apiRequest'
-import { appConfig, shopServerUrl } from '@/config/app'
-import { clearCache, getCacheSize, getNativeFs, getSystemInfoSync, makePhoneCall, quitApp, setClipboardData, type NativeFs } from '@/shell/device'
+import { shopServerUrl } from '@/config/app'
+import { makePhoneCall, quitApp, setClipboardData } from '@/shell/device'
 import { hideLoading, showLoading, showModal, showToast } from '@/shell/feedback'
-import { downloadFile, uploadFile } from '@/shell/http'
-import { chooseImage, chooseVideo, previewImage, saveImageToPhotosAlbum } from '@/shell/media'
-import { getCurrentPages, navigateBack, redirectTo } from '@/shell/navigation'
+import { uploadFile } from '@/shell/http'
+import { chooseImage, chooseVideo, previewImage } from '@/shell/media'
+import { getCurrentPages, redirectTo } from '@/shell/navigation'
 import { requestPayment } from '@/shell/payment'
 import { time, timeNyr, timeNyrs, timeNyrsfm, timeTsf, timeWeek } from './time'
 
@@ -20,7 +20,7 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-function toast(text: string): void {
+export function toast(text: string): void {
   showToast({ title: String(text ?? ''), icon: 'none', duration: 1500 })
 }
 
@@ -103,41 +103,17 @@ function call(phoneNumber: string | number): void {
   makePhoneCall(String(phoneNumber))
 }
 
-const CLEARED = { title: '缓存清理完成', icon: 'success', duration: 2000 } as const
-
-/** Every entry's removal starts in list order; each removed folder gets its own toast, files none. */
-function clearAndroidCache(fs: NativeFs): Promise<void> {
-  return fs.listCacheEntries().then(
-    (entries) => {
-      hideLoading()
-      const removals = entries.map((entry) => {
-        let removal: Promise<void>
-        try {
-          removal = fs.removeEntry(entry)
-        } catch (e) {
-          removal = Promise.reject(e)
-        }
-        return removal.then(
-          () => {
-            if (entry.isDirectory) showToast(CLEARED)
-          },
-          () => {},
-        )
-      })
-      return Promise.all(removals).then(() => {})
-    },
-    () => hideLoading(),
-  )
-}
+/** The rarer operations below load with their first use. */
+const later = () => import('./toolkitLater')
 
 function clear(): Promise<void> {
   showLoading({ title: '加大马力清除中~', mask: false })
-  const fs = getNativeFs()
-  if (fs && getSystemInfoSync().platform === 'android') return clearAndroidCache(fs)
-  hideLoading()
-  return clearCache().then(
-    () => showToast(CLEARED),
-    (e) => console.warn('[toolkit] cache not cleared', e),
+  return later().then(
+    (t) => t.clear(),
+    (e) => {
+      hideLoading()
+      console.warn('[toolkit] cache not cleared', e)
+    },
   )
 }
 
@@ -161,7 +137,7 @@ function setLastData(name: string, value: unknown, index: number | string = '-1'
   else console.warn('[toolkit] setLastData: field holds no elements', name)
 }
 
-const PAY_FAILED = { title: '支付失败', content: '订单支付失败', showCancel: false }
+export const PAY_FAILED = { title: '支付失败', content: '订单支付失败', showCancel: false }
 
 /** Settles once the outcome has been shown; the failure dialog is all a failure does. */
 function wxPay(payData: unknown, payMode: string, orderId: string | number): Promise<void> {
@@ -184,25 +160,7 @@ export interface MiniProgramPayFields {
 }
 
 function XcxPay(fields: MiniProgramPayFields): Promise<void> {
-  const pkg = String(fields.package ?? '')
-  const at = pkg.indexOf('prepay_id=')
-  return requestPayment({
-    provider: 'wxpay',
-    timeStamp: fields.timeStamp,
-    nonceStr: fields.nonceStr,
-    package: pkg,
-    signType: 'MD5',
-    paySign: fields.paySign,
-    partnerid: at >= 0 ? pkg.slice(at + 'prepay_id='.length) : '',
-  }).then(
-    () => {
-      toast('支付成功')
-      navigateBack(1).catch((e) => console.error('[toolkit] back', e))
-    },
-    () => {
-      showModal(PAY_FAILED)
-    },
-  )
+  return later().then((t) => t.XcxPay(fields))
 }
 
 /** A random whole number from `min` to `max`, both included. */
@@ -211,27 +169,14 @@ function getNum(min: number, max: number): number {
 }
 
 function saveImg(address: string): Promise<void> {
-  return downloadFile(address, appConfig.networkTimeout.downloadFile).then(
-    (res) => {
-      if (res.statusCode !== 200) return
-      return saveImageToPhotosAlbum(res.blob ?? res.tempFilePath).then(
-        () => toast('保存成功'),
-        () => toast('保存失败，请稍后重试'),
-      )
-    },
-    () => {},
+  return later().then(
+    (t) => t.saveImg(address),
+    () => toast('保存失败，请稍后重试'),
   )
 }
 
-function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes}B`
-  if (bytes < 1048576) return `${(bytes / 1024).toFixed(2)}KB`
-  if (bytes < 1073741824) return `${(bytes / 1048576).toFixed(2)}MB`
-  return `${(bytes / 1073741824).toFixed(2)}GB`
-}
-
 function getCache(): Promise<string> {
-  return getCacheSize().then(sizeText)
+  return later().then((t) => t.getCache())
 }
 
 export const use = {

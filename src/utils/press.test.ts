@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import { kitKeys, vPress } from './press'
+import { kitKeys } from './kitKeys'
+import { vPress } from './press'
 
 function box(attrs: Record<string, unknown> = {}, value?: string) {
   const onClick = vi.fn()

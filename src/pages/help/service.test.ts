@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, until } from '@test/app'
 import { fakeShop, fail, ok } from '@test/fakeShop'
 import { openedSockets, type FakeSocket } from '@test/fakeServiceSocket'
-import { onKeyboardHeightChange } from '@/shell/device'
+import { onKeyboardHeightChange } from '@/shell/keyboard'
 import { navigateBack } from '@/shell/navigation'
 import { setStorageSync } from '@/shell/storage'
 import { use } from '@/utils'
@@ -12,9 +12,9 @@ import type { ServiceMessage } from '@/types/service'
 import { bottomOffset, rpxTopx } from './layout'
 
 vi.mock('socket.io-client', async () => (await import('@test/fakeServiceSocket')).socketIoModule)
-vi.mock('@/shell/device', async (original) => {
-  const device = await original<typeof import('@/shell/device')>()
-  return { ...device, onKeyboardHeightChange: vi.fn(device.onKeyboardHeightChange) }
+vi.mock('@/shell/keyboard', async (original) => {
+  const keyboard = await original<typeof import('@/shell/keyboard')>()
+  return { ...keyboard, onKeyboardHeightChange: vi.fn(keyboard.onKeyboardHeightChange) }
 })
 
 const GREETING = '你好，请问我有什么可以帮助你的吗？'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, settle } from '@test/app'
 import { fail, fakeShop, ok } from '@test/fakeShop'
-import * as media from '@/shell/media'
+import * as album from '@/shell/album'
 
 const CODE = '/addons/shopro/commission.agent/agent_img'
 
@@ -21,7 +21,7 @@ describe('the invitation page', () => {
   })
 
   it('without a code shows the refusal, no image, and a press saves nothing', async () => {
-    const save = vi.spyOn(media, 'saveImageToPhotosAlbum')
+    const save = vi.spyOn(album, 'saveImageToPhotosAlbum')
     fakeShop().on(CODE, fail('请先登录'))
     const app = mountApp()
     await app.relaunch('/pages/my/invite/invite')
@@ -32,7 +32,7 @@ describe('the invitation page', () => {
 
   it('a poster that cannot be drawn or exported leaves the page silent', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const save = vi.spyOn(media, 'saveImageToPhotosAlbum')
+    const save = vi.spyOn(album, 'saveImageToPhotosAlbum')
     fakeShop().on(CODE, ok('http://shop.test/web/qrcode/invite/10000001.png'))
     const app = mountApp()
     await app.relaunch('/pages/my/invite/invite')

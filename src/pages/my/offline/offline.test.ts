@@ -3,7 +3,7 @@ import { mountApp, settle, tap, type } from '@test/app'
 import { fakeShop, fail, ok } from '@test/fakeShop'
 import { use } from '@/utils'
 import * as http from '@/shell/http'
-import * as media from '@/shell/media'
+import * as album from '@/shell/album'
 
 const CONFIG = '/api/user/line_recharge_config'
 const RECHARGE = '/api/user/line_recharge'
@@ -82,7 +82,7 @@ describe('offline recharge', () => {
   it('saves the receiving code by Enter or Space on it, as a long press does', async () => {
     const { app, page } = await openOffline()
     vi.spyOn(http, 'downloadFile').mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:code' } as Awaited<ReturnType<typeof http.downloadFile>>)
-    const save = vi.spyOn(media, 'saveImageToPhotosAlbum').mockResolvedValue(undefined as never)
+    const save = vi.spyOn(album, 'saveImageToPhotosAlbum').mockResolvedValue(undefined as never)
     const code = page.querySelector<HTMLElement>('[data-testid="receiving-code"]')!
     expect([code.getAttribute('role'), code.tabIndex]).toEqual(['button', 0])
     for (const key of ['Enter', ' ']) code.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
