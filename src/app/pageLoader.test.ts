@@ -11,6 +11,12 @@ describe('the page loader', () => {
     expect(await loadPage(ENTRY_ROUTE)).toBe(EntryPage)
   })
 
+  it('opens the first tab page by its own file, the page the route table names there', async () => {
+    const first = routes.find((r) => r.tabIndex === 0)!.route
+    const { pageModules } = await import('./pageModules')
+    expect(await loadPage(first)).toBe((await pageModules[`../${first}.vue`]()).default)
+  })
+
   it('loads a routed page on demand', async () => {
     expect(await hasPage('pages/my/install/install')).toBe(true)
     const page = await loadPage('pages/my/install/install')
