@@ -12,7 +12,7 @@ const ROWS = 500
 
 
 /** Enough exchange goods on the shelf for the scroll figure; the seed alone has fewer. */
-function stockExchangeGoods(shop: RunningShop, wanted: number): void {
+export function stockExchangeGoods(shop: RunningShop, wanted: number): void {
   const db = shop.db
   const have = (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE kind = 'score' AND status = 'up'").get() as { n: number }).n
   const now = Math.floor(Date.now() / 1000)
@@ -138,37 +138,141 @@ export async function mallFigures(browser: Browser, shop: RunningShop, row: Row)
 }
 
 const APPEND_ROWS = 100
+/** A frame gap longer than this is a frame the display missed (a 60 Hz frame plus half). */
+const GAP_MS = 25
 
-/**
- * Dropped frames while the list appends pages on a slow phone (CPU slowed 4×): a steady
- * swipe through the first 100 rows of a fresh list, a few times in fresh pages.
- */
-async function appendFigures(browser: Browser, shop: RunningShop, row: Row, runs = 5): Promise<void> {
-  stockExchangeGoods(shop, ROWS)
-  const all: ScrollFigures[] = []
-  for (let i = 0; i < runs; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
-    try {
-      const page = await ctx.newPage()
-      await page.goto(shop.url)
-      await page.getByRole('button', { name: /跳过/ }).click()
-      await page.getByRole('tablist').getByRole('tab', { name: '商城' }).click()
-      const mall = page.locator('section.page[data-route="pages1/store/store"]')
-      await mall.locator('.mall__kinds [role="tab"]').nth(2).click()
-      await mall.locator('[data-testid="goods-row"][data-kind="3"]').first().waitFor()
-      await page.waitForTimeout(600)
-      const cdp = await ctx.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      all.push(await scrollThrough(page, APPEND_ROWS, false))
-    } finally {
-      await ctx.close()
-    }
-  }
-  const med = (pick: (s: ScrollFigures) => number) => median(all.map(pick))
-  row(`mall list, CPU 4×: dropped frames over ${APPEND_ROWS} rows, median of ${runs}`, med((s) => s.dropped).toFixed(0))
-  row(`mall list, CPU 4×: frames over 50 ms, median`, med((s) => s.framesOver50).toFixed(0))
-  row(`mall list, CPU 4×: longest frame, median (ms)`, med((s) => s.longestFrame).toFixed(1))
+interface WheelFigures {
+  rows: number
+  /** rAF intervals longer than `GAP_MS` while the wheel moved the list */
+  gaps: number
+  longestGap: number
+  gestures: number
 }
 
-/** `npx tsx bench/mall.ts [bundle folder]`: only the mall figures, against a bundle already built. */
-runAlone('mall.ts', (browser, shop, row) => (process.argv.includes('--append') ? appendFigures(browser, shop, row) : mallFigures(browser, shop, row)))
+/**
+ * Swipes the list with the mouse wheel, as a member's wheel or trackpad does (the browser's own
+ * input path: wheel events, compositor scrolling, its own pacing), gesture after gesture until
+ * `wanted` rows are in and the end of them is reached, while a frame loop in the page notes every
+ * gap between frames.
+ */
+export async function wheelThrough(page: import('@playwright/test').Page, cdp: import('@playwright/test').CDPSession, wanted: number): Promise<WheelFigures> {
+  const scroller = page.locator('section.page[data-route="pages1/store/store"] [data-testid="mall-scroll"]')
+  const box = await scroller.boundingBox()
+  if (!box) throw new Error('the mall list is not on screen')
+  await page.evaluate(`(() => {
+    const w = (window.__frameGaps = { gaps: [], last: 0, on: true })
+    const tick = (t) => {
+      if (w.last) w.gaps.push(t - w.last)
+      w.last = t
+      if (w.on) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })()`)
+  // done once the last of the wanted rows is wholly in view (the list goes on loading beyond it);
+  // read just after a frame, so that the reading itself forces no layout
+  const state = () =>
+    page.evaluate(`(async () => {
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+      const mall = document.querySelector('section.page[data-route="pages1/store/store"]')
+      const s = mall.querySelector('[data-testid="mall-scroll"]')
+      const rows = mall.querySelectorAll('[data-testid="goods-row"]')
+      const last = rows[${wanted} - 1]
+      return { rows: rows.length, seen: !!last && last.getBoundingClientRect().bottom <= s.getBoundingClientRect().bottom }
+    })()`) as Promise<{ rows: number; seen: boolean }>
+  let gestures = 0
+  const started = Date.now()
+  let now = await state()
+  while (!now.seen && Date.now() - started < 120000) {
+    // one flick of the wheel: 600 px at 1,200 px/s, like a member reading down a list
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance: -600,
+      speed: 1200,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    })
+    gestures++
+    now = await state()
+  }
+  const gaps = (await page.evaluate(`(() => { window.__frameGaps.on = false; return window.__frameGaps.gaps })()`)) as number[]
+  const long = gaps.filter((g) => g > GAP_MS)
+  return { rows: now.rows, gaps: long.length, longestGap: Math.max(0, ...gaps), gestures }
+}
+
+/** A fresh page on the exchange goods' first page, CPU slowed 4× like a slow phone. */
+export async function freshExchangeList(browser: Browser, shop: RunningShop, use: (page: import('@playwright/test').Page, cdp: import('@playwright/test').CDPSession) => Promise<void>): Promise<void> {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
+  try {
+    const page = await ctx.newPage()
+    await page.goto(shop.url)
+    await page.getByRole('button', { name: /跳过/ }).click()
+    await page.getByRole('tablist').getByRole('tab', { name: '商城' }).click()
+    const mall = page.locator('section.page[data-route="pages1/store/store"]')
+    await mall.locator('.mall__kinds [role="tab"]').nth(2).click()
+    await mall.locator('[data-testid="goods-row"][data-kind="3"]').first().waitFor()
+    await page.waitForTimeout(600)
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await use(page, cdp)
+  } finally {
+    await ctx.close()
+  }
+}
+
+/** How late the server answers the list's pages in the second wheel figure, as over a phone's network. */
+const LATE_MS = 200
+
+/** Has the shop server answer the exchange list's pages `ms` late (0: at once again). */
+async function answerPagesLate(shop: RunningShop, ms: number): Promise<void> {
+  const spec = ms ? `/addons/shopro/app.score_shop=delay:${ms}` : ''
+  const res = await fetch(`${shop.url}/__dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ spec }) })
+  if (!res.ok) throw new Error(`the shop server refused the fault setting: ${res.status}`)
+}
+
+/**
+ * Dropped frames while the list appends pages on a slow phone (CPU slowed 4×) through the first
+ * 100 rows of a fresh list, a few times in fresh pages: once moved by script (scrollTop, a step
+ * each frame), and by wheel gestures through the browser's input path, with the pages answered at
+ * once and answered late (the overlay and the list's footer are then on screen for frames of their
+ * own, as on a phone).
+ */
+async function appendFigures(browser: Browser, shop: RunningShop, row: Row, { runs = 5, script = true } = {}): Promise<void> {
+  stockExchangeGoods(shop, ROWS)
+  const all: ScrollFigures[] = []
+  const wheel: WheelFigures[] = []
+  const late: WheelFigures[] = []
+  for (let i = 0; i < runs; i++) {
+    if (script) await freshExchangeList(browser, shop, async (page) => void all.push(await scrollThrough(page, APPEND_ROWS, false)))
+    await freshExchangeList(browser, shop, async (page, cdp) => void wheel.push(await wheelThrough(page, cdp, APPEND_ROWS)))
+    await answerPagesLate(shop, LATE_MS)
+    try {
+      await freshExchangeList(browser, shop, async (page, cdp) => void late.push(await wheelThrough(page, cdp, APPEND_ROWS)))
+    } finally {
+      await answerPagesLate(shop, 0)
+    }
+  }
+  if (script) {
+    const med = (pick: (s: ScrollFigures) => number) => median(all.map(pick))
+    row(`mall list, CPU 4×: dropped frames over ${APPEND_ROWS} rows, median of ${runs}`, med((s) => s.dropped).toFixed(0))
+    row(`mall list, CPU 4×: frames over 50 ms, median`, med((s) => s.framesOver50).toFixed(0))
+    row(`mall list, CPU 4×: longest frame, median (ms)`, med((s) => s.longestFrame).toFixed(1))
+  }
+  for (const [name, figures] of [['wheel', wheel], [`wheel, pages ${LATE_MS} ms late`, late]] as const) {
+    const wmed = (pick: (s: WheelFigures) => number) => median(figures.map(pick)).toFixed(0)
+    row(`mall list, CPU 4×, ${name}: frame gaps over ${GAP_MS} ms over ${APPEND_ROWS} rows, median of ${runs}`, wmed((s) => s.gaps), 'best peer 4')
+    row(`mall list, CPU 4×, ${name}: the runs' gaps`, figures.map((s) => s.gaps).join(' '))
+    row(`mall list, CPU 4×, ${name}: longest gap, median (ms)`, wmed((s) => s.longestGap))
+    row(`mall list, CPU 4×, ${name}: rows in / gestures, median`, `${wmed((s) => s.rows)} / ${wmed((s) => s.gestures)}`)
+  }
+}
+
+/**
+ * `npx tsx bench/mall.ts [bundle folder]`: only the mall figures, against a bundle already built;
+ * `--append` only the appending figures, `--wheel` only those by wheel.
+ */
+runAlone('mall.ts', (browser, shop, row) => {
+  if (process.argv.includes('--wheel')) return appendFigures(browser, shop, row, { script: false })
+  if (process.argv.includes('--append')) return appendFigures(browser, shop, row)
+  return mallFigures(browser, shop, row)
+})
