@@ -8,6 +8,8 @@ import { chatBuildCheck } from './scripts/chatBuild.ts'
 import { bundledIconFont } from './scripts/bundledIconFont.ts'
 import { firstScript } from './scripts/firstScript.ts'
 import { manifestLater } from './scripts/manifestLater.ts'
+import { startWorker, START_WORKER } from './scripts/startWorker.ts'
+import { SERVER_PATHS } from './src/worker/serverPaths.ts'
 import { pageFiles } from './scripts/pageFiles.ts'
 import { noWebTransport } from './scripts/noWebTransport.ts'
 
@@ -17,6 +19,7 @@ export default defineConfig({
     bundledIconFont(),
     inlineEntryCss(),
     firstScript(),
+    startWorker(),
     VitePWA({
       // main.ts registers the worker itself, once the home tab has had the network
       injectRegister: false,
@@ -41,6 +44,10 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,ico,svg,webp,woff2}'],
+        // the start-up record sent at navigation (src/worker/startAhead.ts); the browser keeps an
+        // imported script with the worker, so it needs no copy in the cache
+        importScripts: [START_WORKER],
+        globIgnores: ['**/node_modules/**/*', START_WORKER],
         // A new version waits until no page of the old one is open; until then the old
         // pages keep their own files from this cache.
         skipWaiting: false,
@@ -48,7 +55,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
         // the server's own paths are never the app's pages
-        navigateFallbackDenylist: [/^\/(addons|api|sandbox|uploads|web|__dev|socket\.io|chat|service-desk)(\/|$)/],
+        navigateFallbackDenylist: [SERVER_PATHS],
         // API replies are never cached: only the server's pictures, with a cap
         runtimeCaching: [
           {

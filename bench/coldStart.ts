@@ -190,6 +190,59 @@ interface RepeatStart {
   codeBytes: number
 }
 
+/**
+ * The same network throttling for the context's service worker, which sends a request of the
+ * start itself (the start-up record, at navigation): the page's throttling does not reach what a
+ * worker fetches. Attached through the browser, since the page's session sees no worker; the
+ * attachment outlives a stop of the worker, so a worker started by the timed navigation is
+ * throttled from its first request. (DevTools slows the processor of pages only, so the worker's
+ * own code runs unslowed, here as before.)
+ */
+async function throttleWorker(browser: Browser, page: Page): Promise<void> {
+  const own = await page.context().newCDPSession(page)
+  const { targetInfo } = (await own.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } }
+  await own.detach()
+  const cdp = await browser.newBrowserCDPSession()
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; browserContextId?: string }[] }
+  const workers = targetInfos.filter((t) => t.type === 'service_worker' && t.browserContextId === targetInfo.browserContextId)
+  if (workers.length !== 1) throw new Error(`expected the offline shell's one worker, found ${workers.length}`)
+  // an old-style session: messages go through the browser's session, which Playwright lets us use
+  const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: workers[0].targetId, flatten: false })) as { sessionId: string }
+  let id = 0
+  const waiting = new Map<number, (reply: { error?: { message: string } }) => void>()
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const reply = JSON.parse(e.message) as { id?: number; error?: { message: string } }
+    if (reply.id !== undefined) waiting.get(reply.id)?.(reply)
+  })
+  const send = (method: string, params: object = {}) =>
+    new Promise<void>((resolve, reject) => {
+      const n = ++id
+      waiting.set(n, (reply) => (reply.error ? reject(new Error(`${method}: ${reply.error.message}`)) : resolve()))
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: n, method, params }) }).catch(reject)
+    })
+  await send('Network.enable')
+  await send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.downloadThroughput,
+    uploadThroughput: THROTTLE.uploadThroughput,
+  })
+}
+
+/** Stops the context's service workers, as the browser does with an idle one, and waits until they have stopped. */
+async function stopWorkers(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('ServiceWorker.enable')
+  const stopped = new Promise<void>((resolve) =>
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      if (versions.every((v) => v.runningStatus === 'stopped')) resolve()
+    }),
+  )
+  await cdp.send('ServiceWorker.stopAllWorkers')
+  await stopped
+  await cdp.detach()
+}
+
 async function startOnce(ctx: BrowserContext, url: string): Promise<RepeatStart> {
   const page = await ctx.newPage()
   try {
@@ -219,32 +272,43 @@ async function startOnce(ctx: BrowserContext, url: string): Promise<RepeatStart>
 }
 
 /**
- * A first start and a repeat start in one browser profile: the first leaves the
- * offline shell installed (it registers a few seconds in), the second is timed.
+ * A first start and a repeat start in one browser profile: the first leaves the offline shell
+ * installed (it registers a few seconds in), the second is timed, once with the worker still
+ * running from the first (the app left a moment ago) and once with it stopped, as the browser
+ * stops an idle worker (the app opened again after a while).
  */
 export async function repeatStartFigures(browser: Browser, url: string, row: Row, runs = 5): Promise<void> {
   const first: RepeatStart[] = []
   const repeat: RepeatStart[] = []
+  const cold: RepeatStart[] = []
   for (let i = 0; i < runs; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
-    try {
-      first.push(await startOnce(ctx, url))
-      const page = await ctx.newPage()
-      await page.goto(url)
-      await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
-      await page.close()
-      repeat.push(await startOnce(ctx, url))
-    } finally {
-      await ctx.close()
+    for (const stopped of [false, true]) {
+      const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, deviceScaleFactor: 2 })
+      try {
+        const start = await startOnce(ctx, url)
+        if (!stopped) first.push(start)
+        const page = await ctx.newPage()
+        await page.goto(url)
+        await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
+        await throttleWorker(browser, page)
+        if (stopped) await stopWorkers(page)
+        await page.close()
+        ;(stopped ? cold : repeat).push(await startOnce(ctx, url))
+      } finally {
+        await ctx.close()
+      }
     }
   }
   const med = (list: RepeatStart[], pick: (r: RepeatStart) => number) => median(list.map(pick)).toFixed(0)
+  const goal = `goal ≤ ${(1.1 * THROTTLE.latency).toFixed(0)} (1.1 round trips)`
   row('first start → launch page painted, median (ms)', med(first, (r) => r.launch))
   row('repeat start → launch page painted, median (ms)', med(repeat, (r) => r.launch))
   row('first start → launch picture on screen, median (ms)', med(first, (r) => r.picture))
   // the picture's address comes with index/init, so one round trip is the floor
-  row('repeat start → launch picture on screen, median (ms)', med(repeat, (r) => r.picture), `goal ≤ ${(1.1 * THROTTLE.latency).toFixed(0)} (1.1 round trips)`)
+  row('repeat start → launch picture on screen, median (ms)', med(repeat, (r) => r.picture), goal)
   row('  in round trips', (median(repeat.map((r) => r.picture)) / THROTTLE.latency).toFixed(2))
+  row('  the same, the worker stopped before the start (ms)', med(cold, (r) => r.picture), goal)
+  row('  in round trips', (median(cold.map((r) => r.picture)) / THROTTLE.latency).toFixed(2))
   row('first start: script and style bytes over the network', med(first, (r) => r.codeBytes))
   row('repeat start: script and style bytes over the network', med(repeat, (r) => r.codeBytes), 'goal 0')
 }

@@ -93,10 +93,25 @@ async function once(url: string, chromePath: string, opts: LighthouseOptions): P
   }
 }
 
+/**
+ * A run again when Lighthouse itself failed to record it (its trace now and then misses the
+ * navigation on a busy machine, "NO_NAVSTART", and it asks to be run again); twice at most.
+ */
+async function tried<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run()
+    } catch (e) {
+      if (attempt >= 3 || !String((e as Error).message).startsWith('Lighthouse: ')) throw e
+      console.error(`(${(e as Error).message}; running it again)`)
+    }
+  }
+}
+
 /** The run with the median LCP of `runs`: a single run's LCP varies by a few hundred milliseconds. */
 export async function lighthouseLaunch(url: string, chromePath: string, runs = 3, opts: LighthouseOptions = {}): Promise<LaunchScore> {
   const all: LaunchScore[] = []
-  for (let i = 0; i < runs; i++) all.push(await once(url, chromePath, opts))
+  for (let i = 0; i < runs; i++) all.push(await tried(() => once(url, chromePath, opts)))
   all.sort((a, b) => a.lcp - b.lcp)
   return all[all.length >> 1]
 }

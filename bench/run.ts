@@ -61,19 +61,18 @@ async function launchBytes(page: Page, url: string): Promise<{ html: number; js:
 
 /**
  * Gzip bytes of the whole app's scripts, and of the files a route loads beyond the
- * app's entry, read from the entry's own table of what each page import needs.
+ * app's entry, read from the page table the build writes (each page's file, then what it imports).
  */
 function routeWeights(): { all: number; route: (path: string) => number; iconRoutes: string[] } {
   const assets = readdirSync(DIST + '/assets')
   const gz = (f: string) => gzipSync(readFileSync(`${DIST}/assets/${f}`), { level: 9 }).length
   const all = assets.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0)
-  const entry = readFileSync(`${DIST}/assets/${assets.find((f) => /^index-.*\.js$/.test(f))}`, 'utf8')
-  const table = /m\.f=(\[[^\]]*\])/.exec(entry)
-  const files: string[] = table ? JSON.parse(table[1]) : []
+  const tableFile = assets.find((f) => f.endsWith('.js') && readFileSync(`${DIST}/assets/${f}`, 'utf8').startsWith('export const pageFiles=JSON.parse('))
+  if (!tableFile) throw new Error('the build holds no page table')
+  const text = readFileSync(`${DIST}/assets/${tableFile}`, 'utf8')
+  const table = JSON.parse(JSON.parse(/JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(text)![1])) as { files: string[]; pages: Record<string, [string, ...number[]]> }
   const needs = new Map<string, string[]>()
-  for (const m of entry.matchAll(/"\.\.\/([\w/.-]+)\.vue"\s*:\s*\(\)\s*=>\s*\w+\(\(\)\s*=>\s*import\([^)]*\)\s*,\s*\w+\(\[([\d,]+)\]/g)) {
-    needs.set(m[1], m[2].split(',').map((i) => files[Number(i)].replace(/^assets\//, '')))
-  }
+  for (const [route, [, ...files]] of Object.entries(table.pages)) needs.set(route, files.map((i) => table.files[i].replace(/^assets\//, '')))
   return {
     all,
     route: (path) => (needs.get(path) ?? []).reduce((sum, f) => sum + gz(f), 0),

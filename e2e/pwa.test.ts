@@ -32,6 +32,58 @@ test('a second start loads no script or style over the network', async ({ contex
   expect(fromNetwork).toEqual([])
 })
 
+type Sent = { by: 'worker' | 'page'; token: string }
+
+/** The start-up record requests of a start: each the browser sent, by whom, with which sign-in (the worker's and the page's come in either order). */
+function recordRequests(context: BrowserContext) {
+  const sent: Sent[] = []
+  context.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/addons/shopro/index/init') sent.push({ by: r.serviceWorker() ? 'worker' : 'page', token: r.headers().token ?? '' })
+  })
+  return () => inOrder(sent)
+}
+
+const inOrder = (list: Sent[]) => [...list].sort((a, b) => (a.by + a.token).localeCompare(b.by + b.token))
+
+const launchPicture = (page: Page) => page.getByTestId('launch').evaluate((el) => getComputedStyle(el).backgroundImage)
+
+test("a second start's record is the one the worker asked for as the app opened: the page's own request asks no second time", async ({ context, shop }) => {
+  await (await firstStart(context, shop.url)).close()
+  const sent = recordRequests(context)
+  const page = await context.newPage()
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/addons/shopro/index/init')
+  await page.goto(shop.url)
+  expect((await answer).fromServiceWorker()).toBe(true)
+  await expect.poll(() => launchPicture(page)).toBe(`url("${shop.url}/web/static/launch.png")`)
+  await expect(page.getByRole('button', { name: /跳过\d秒/ })).toBeVisible()
+  expect(sent()).toEqual(
+    inOrder([
+      { by: 'worker', token: '' },
+      { by: 'page', token: '' },
+    ]),
+  )
+  await expect(toast(page)).toHaveCount(0)
+})
+
+test('signed in since the last start: the page asks with its own sign-in, and the reply the worker got for the other is not used', async ({ context, shop }) => {
+  await (await firstStart(context, shop.url)).close()
+  const token = shop.loginAs('13800000001')
+  // the sign-in the page finds as it starts, ahead of everything it runs
+  await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  const sent = recordRequests(context)
+  const page = await context.newPage()
+  await page.goto(shop.url)
+  await expect.poll(() => launchPicture(page)).toBe(`url("${shop.url}/web/static/launch.png")`)
+  // the worker's request ahead with the sign-in it knew; the page's own, sent on by the worker, with the page's
+  expect(sent()).toEqual(
+    inOrder([
+      { by: 'worker', token: '' },
+      { by: 'page', token },
+      { by: 'worker', token },
+    ]),
+  )
+})
+
 test('a second start without network shows the launch page, then the home tab with "网络开了小差"', async ({ context, shop }) => {
   await (await firstStart(context, shop.url)).close()
   await context.setOffline(true)

@@ -34,7 +34,7 @@ describe("the page's first script as the build makes it", () => {
       fault: 'an import of an app module',
       source: "import { cents } from '@/utils/money'\nconsole.log(cents(1))\n",
       others: { 'utils/money.ts': 'export const cents = (n: number) => n * 100\n' },
-      error: /may hold only src\/startAhead\.ts; it holds src\/utils\/money\.ts too/,
+      error: /may hold only src\/startAhead\.ts, src\/startRequest\.ts; it holds src\/utils\/money\.ts too/,
     },
     {
       fault: 'a bare side-effect import',

@@ -16,8 +16,8 @@ import { gzipSync } from 'node:zlib'
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
 const ENTRY = 'src/startAhead.ts'
-/** Every module the first script may hold, relative to the project. */
-export const ALLOWED = [ENTRY]
+/** Every module the first script may hold, relative to the project: itself and the request's wire form, which imports nothing. */
+export const ALLOWED = [ENTRY, 'src/startRequest.ts']
 /** Gzip bytes the first script may take in the page. */
 export const BUDGET_GZIP = 2048
 /** The file in the build's output that names the hashes of the page's inline scripts. */
@@ -40,8 +40,10 @@ function checked(code: string, modules: string[], root: string): FirstScript {
   return { code, gzip, hash: `'sha256-${createHash('sha256').update(code).digest('base64')}'` }
 }
 
-/** Builds the first script alone, with the app's mode and settings, and checks what it holds. */
-export async function buildFirstScript(config: Pick<ResolvedConfig, 'root' | 'mode' | 'envDir' | 'resolve'>): Promise<FirstScript> {
+type BuildSettings = Pick<ResolvedConfig, 'root' | 'mode' | 'envDir' | 'resolve'>
+
+/** Builds `entry` alone into one classic script, with the app's mode and settings. */
+export async function buildAlone(config: BuildSettings, entry: string): Promise<Rollup.OutputChunk> {
   const out = (await build({
     configFile: false,
     root: config.root,
@@ -56,11 +58,17 @@ export async function buildFirstScript(config: Pick<ResolvedConfig, 'root' | 'mo
       emptyOutDir: false,
       copyPublicDir: false,
       modulePreload: false,
-      rolldownOptions: { input: join(config.root, ENTRY), output: { format: 'iife' } },
+      rolldownOptions: { input: join(config.root, entry), output: { format: 'iife' } },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[]
   const chunk = (Array.isArray(out) ? out[0] : out).output.find((c): c is Rollup.OutputChunk => c.type === 'chunk')
-  if (!chunk) throw new Error('the first script built to nothing')
+  if (!chunk) throw new Error(`${entry} built to nothing`)
+  return chunk
+}
+
+/** Builds the first script alone, with the app's mode and settings, and checks what it holds. */
+export async function buildFirstScript(config: BuildSettings): Promise<FirstScript> {
+  const chunk = await buildAlone(config, ENTRY)
   return checked(chunk.code.trim(), chunk.moduleIds, config.root)
 }
 

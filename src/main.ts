@@ -1,5 +1,5 @@
 import './styles/theme.css'
-import { takeInitAhead } from '@/api/startup'
+import { keepStartRequest, takeInitAhead } from '@/api/startup'
 import { prepareChat } from '@/im/session'
 import { chatKit } from '@/im/kit'
 import { appHooks, createAppObject, watchVisibility } from '@/app'
@@ -68,6 +68,8 @@ installOfflineShell()
  */
 function installOfflineShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  // the worker sends the start-up record request at the next start's navigation: the one the app would send now
+  keepStartRequest()
   const register = () => {
     // the build leaves the manifest's link out of the page until now, so its icon is not fetched at launch
     const link = document.createElement('link')

@@ -1,12 +1,15 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { fakeShop, ok } from '@test/fakeShop'
 import { post } from '@/config/api'
 import { feedbackState } from '@/shell/feedback'
 import { shopServerUrl } from '@/config/app'
-import { INIT_PATH, launchPictureAhead, takeInitAhead } from '@/api/startup'
+import { aheadOfTheRecord, INIT_PATH, keepStartRequest, takeInitAhead } from '@/api/startup'
+import { requestOptions } from '@/config/apiRequest'
+import { PICTURE_KEY, START_KEY, wireRequest } from '@/startRequest'
 import { configureNavigation, navigateTo, resetNavigation } from '@/shell/navigation'
 import { routes } from '@/config/routes'
 import { defineComponent } from 'vue'
+import { use } from '@/utils'
 
 const RECORD = ok({ app: { startup_page: '/web/static/launch.png' }, chat: {} })
 
@@ -19,6 +22,33 @@ async function runFirstScript(reply: () => Promise<Response>) {
   vi.unstubAllGlobals()
   return fetch
 }
+
+/** The page's cache storage, as far as the start's cache goes: one cache of texts. */
+let kept: Map<string, string>
+let whenKept: Promise<unknown>[]
+const pending = async () => {
+  // the cache's work (its reads answer in a later task), and what is queued after it
+  await new Promise((resolve) => setTimeout(resolve))
+  await Promise.all(whenKept)
+}
+
+beforeEach(() => {
+  kept = new Map()
+  whenKept = []
+  const cache = {
+    put: (key: string, r: Response) => {
+      const done = r.text().then((text) => void kept.set(key, text))
+      whenKept.push(done)
+      return done
+    },
+    match: async (key: string) => (kept.has(key) ? new Response(kept.get(key)) : undefined),
+  }
+  Object.assign(globalThis, { caches: { open: async () => cache } })
+})
+
+afterEach(() => {
+  delete (globalThis as { caches?: unknown }).caches
+})
 
 beforeEach(async () => {
   delete window.__startAhead
@@ -72,17 +102,72 @@ describe("the page's first script", () => {
     expect(shop.sent(INIT_PATH)).toHaveLength(1)
   })
 
-  it.each([
-    { reply: () => Promise.resolve(new Response(JSON.stringify(RECORD))), picture: '/web/static/launch.png' },
-    { reply: () => Promise.resolve(new Response(JSON.stringify({ code: '1', msg: '', data: { app: { startup_page: 'https://cdn.example.com/a.jpg' } } }))), picture: 'https://cdn.example.com/a.jpg' },
-    { reply: () => Promise.resolve(new Response(JSON.stringify({ code: 0, msg: '系统维护中', data: { app: { startup_page: '/web/static/launch.png' } } }))), picture: '' },
-    { reply: () => Promise.resolve(new Response(JSON.stringify(ok({ app: { startup_page: 7 } })))), picture: '' },
-    { reply: () => Promise.resolve(new Response('<html>bad gateway</html>', { status: 502 })), picture: '' },
-    { reply: () => Promise.reject(new TypeError('Failed to fetch')), picture: '' },
-  ])('names the launch picture of its reply ahead of the API client, only from a record that succeeded: $picture', async ({ reply, picture }) => {
-    await runFirstScript(reply)
-    fakeShop()
+  it('is kept, as the API client sends it now, for the next start: while the record comes, and each time the app leaves the screen', async () => {
+    localStorage.setItem('token', JSON.stringify('3f9a-token'))
+    const fetch = await runFirstScript(() => new Promise(() => {}))
     takeInitAhead()
-    expect(await launchPictureAhead()).toBe(picture)
+    aheadOfTheRecord()
+    await pending()
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect(JSON.parse(kept.get(START_KEY)!)).toEqual({ url, method: init.method, headers: init.headers, body: init.body })
+
+    // signed out since: the next start's worker must send what the app sends now
+    keepStartRequest()
+    localStorage.removeItem('token')
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    delete (document as { visibilityState?: unknown }).visibilityState
+    await pending()
+    expect(JSON.parse(kept.get(START_KEY)!)).toEqual(wireRequest(requestOptions('POST', INIT_PATH, undefined)))
+    expect(JSON.parse(kept.get(START_KEY)!).headers.token).toBe('')
+  })
+
+  describe('the launch picture decoded ahead', () => {
+    let decoded: string[]
+    beforeEach(() => {
+      decoded = []
+      vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(function (this: HTMLImageElement) {
+        decoded.push(this.getAttribute('src') ?? '')
+        return Promise.resolve()
+      })
+      // the page as the offline shell's worker controls it
+      Object.defineProperty(navigator, 'serviceWorker', { value: { controller: {} }, configurable: true })
+    })
+    afterEach(() => {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker
+    })
+
+    const answer = (body: unknown) => () => Promise.resolve(new Response(JSON.stringify(body)))
+    // `page` is what the record names; the picture decoded is the toolkit's loadImg of it
+    it.each([
+      { reply: answer(RECORD), page: '/web/static/launch.png' },
+      { reply: answer({ code: '1', msg: '', data: { app: { startup_page: 'https://cdn.example.com/a.jpg' } } }), page: 'https://cdn.example.com/a.jpg' },
+      { reply: answer(ok({ app: { startup_page: 'www.example.com/a.jpg' } })), page: 'www.example.com/a.jpg' },
+      { reply: answer(ok({ app: { startup_page: '' } })), page: '' },
+      { reply: answer({ code: 0, msg: '系统维护中', data: { app: { startup_page: '/web/static/launch.png' } } }), page: '' },
+      { reply: answer(ok({ app: { startup_page: 7 } })), page: '' },
+      { reply: () => Promise.resolve(new Response('<html>bad gateway</html>', { status: 502 })), page: '' },
+      { reply: () => Promise.reject(new TypeError('Failed to fetch')), page: '' },
+    ])('by the first script from the task its reply lands in, only from a record that succeeded: "$page"', async ({ reply, page }) => {
+      await runFirstScript(reply)
+      await window.__startAhead!.reply.catch(() => {})
+      expect(decoded).toEqual(page ? [use.loadImg(page)] : [])
+    })
+
+    it('not on a first start, where its bytes would delay the app', async () => {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker
+      await runFirstScript(answer(RECORD))
+      await window.__startAhead!.reply
+      expect(decoded).toEqual([])
+    })
+
+    it('from the last record while the record comes', async () => {
+      kept.set(PICTURE_KEY, use.loadImg('/web/static/old.png'))
+      await runFirstScript(() => new Promise(() => {}))
+      takeInitAhead()
+      aheadOfTheRecord()
+      await pending()
+      expect(decoded).toEqual([use.loadImg('/web/static/old.png')])
+    })
   })
 })

@@ -5,17 +5,24 @@
  * round trip away from the start instead of behind the app's code and its start-up. The launch
  * page's own request for the record, identical, takes this reply (src/api/startup.ts).
  *
- * It is built on its own and imports nothing (type imports vanish): the build fails on any module
- * beside this one and past its gzip budget, so the page never waits on more than this. It must
- * therefore send what the API client sends for the record, written out here; a test holds the
- * two together, and a request that came out different would simply go out again.
+ * It is built on its own and imports nothing but the request's wire form (src/startRequest.ts,
+ * itself importing nothing): the build fails on any other module and past its gzip budget, so the
+ * page never waits on more than this. It must therefore send what the API client sends for the
+ * record, written out here; a test holds the two together, and a request that came out different
+ * would simply go out again.
+ *
+ * On a repeat start the offline shell's worker has sent the same request already, at the
+ * navigation (src/worker/startAhead.ts), and answers this one with that reply.
  */
 import type { HttpReply, RequestOptions } from '@/shell/http'
+import { INIT_PATH, wireRequest } from './startRequest'
 
-/** What this script leaves for the app: the request it sent and its reply. */
+/** What this script leaves for the app: the request it sent, its reply, the launch picture it decoded. */
 export interface StartAhead {
   options: RequestOptions
   reply: Promise<HttpReply>
+  /** held so that a decoded picture stays in the page's memory until the launch page has shown its own */
+  pictures: HTMLImageElement[]
 }
 
 declare global {
@@ -24,7 +31,6 @@ declare global {
   }
 }
 
-const INIT_PATH = '/addons/shopro/index/init'
 /** The API client's time-out, the same for this request. */
 const TIMEOUT_MS = 300000
 
@@ -40,15 +46,27 @@ function storedToken(): string {
   }
 }
 
+const base = (String(import.meta.env.VITE_SHOP_SERVER_URL ?? '').trim() || location.origin).replace(/\/+$/, '')
+
+/** A picture reference made an address, by the toolkit's `loadImg` rule. */
+function address(ref: string): string {
+  return !ref ? '' : /http:\/\/|https:\/\/|www|data:image/.test(ref) ? ref : base + ref
+}
+
+const pictures: HTMLImageElement[] = []
+
+/** The launch picture a successful record names, as an address; '' for none or a failed record. */
+function recordPicture(body: unknown): string {
+  const record = body as { code?: unknown; data?: { app?: { startup_page?: unknown } } } | null
+  const page = Number(record?.code) === 1 ? record?.data?.app?.startup_page : undefined
+  return typeof page === 'string' ? address(page) : ''
+}
+
 function send(options: RequestOptions): Promise<HttpReply> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), TIMEOUT_MS)
-  return fetch(options.url, {
-    method: 'POST',
-    headers: { ...options.header, 'content-type': 'application/json' },
-    body: JSON.stringify(options.data),
-    signal: ctrl.signal,
-  })
+  const wire = wireRequest(options)
+  return fetch(wire.url, { method: wire.method, headers: wire.headers, body: wire.body, signal: ctrl.signal })
     .then(async (res) => {
       const text = await res.text()
       let data: unknown = text
@@ -57,14 +75,24 @@ function send(options: RequestOptions): Promise<HttpReply> {
       } catch {
         // not JSON: the text as it came, as the app's own transport hands it on
       }
+      // Fetched and decoded off the main thread from the task the reply lands in, before the app
+      // has handled it. Nothing shows it: the launch page shows only what its own record names,
+      // and finds it here decoded. Only where the offline shell keeps the pictures: on a first
+      // start it would take its bytes from the app's code, which the launch page waits for.
+      const src = navigator.serviceWorker?.controller ? recordPicture(data) : ''
+      if (src) {
+        const img = new Image()
+        img.src = src
+        pictures.push(img)
+        img.decode?.().catch(() => {})
+      }
       return { statusCode: res.status, data }
     })
     .finally(() => clearTimeout(timer))
 }
 
-const base = String(import.meta.env.VITE_SHOP_SERVER_URL ?? '').trim() || location.origin
 const options: RequestOptions = {
-  url: base.replace(/\/+$/, '') + INIT_PATH,
+  url: base + INIT_PATH,
   method: 'POST',
   header: { token: storedToken(), platform: 'App' },
   data: {},
@@ -73,4 +101,4 @@ const options: RequestOptions = {
 const reply = send(options)
 // the launch page's request that takes it sees a failure; untaken, it is nobody's
 reply.catch(() => {})
-window.__startAhead = { options, reply }
+window.__startAhead = { options, reply, pictures }

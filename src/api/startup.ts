@@ -3,8 +3,13 @@
  * (src/startAhead.ts) sent for it before the app had loaded.
  */
 import { requestAhead, TransportError } from '@/shell/http'
+import { requestOptions } from '@/config/apiRequest'
+import { INIT_PATH, kept, PICTURE_KEY, rememberPicture, rememberRequest, wireRequest } from '@/startRequest'
 
-export const INIT_PATH = '/addons/shopro/index/init'
+export { INIT_PATH }
+
+/** The launch pictures decoded ahead, held while the launch page may still show one. */
+const picturesAhead: HTMLImageElement[] = []
 
 /**
  * Hands the first script's request to the API client as one sent ahead: the launch page's own
@@ -16,14 +21,7 @@ export function takeInitAhead(): void {
   const early = window.__startAhead
   if (!early) return
   delete window.__startAhead
-  pictureAhead = early.reply.then(
-    (r) => {
-      const body = r.data as { code?: unknown; data?: { app?: { startup_page?: unknown } } } | null
-      const page = Number(body?.code) === 1 ? body?.data?.app?.startup_page : undefined
-      return typeof page === 'string' ? page : ''
-    },
-    () => '',
-  )
+  picturesAhead.push(...early.pictures)
   requestAhead(
     early.options,
     early.reply.catch((e: unknown) => {
@@ -32,13 +30,46 @@ export function takeInitAhead(): void {
   )
 }
 
-let pictureAhead: Promise<string> | undefined
+/**
+ * While the record is on its way (the launch page on screen): fetches and decodes the launch
+ * picture the last record named, most often the one this record names too, which then shows in
+ * the frame the record lands. Nothing shows it: the launch page shows only what its own record
+ * names. And keeps this start's record request for the next start's worker.
+ */
+export function aheadOfTheRecord(): void {
+  void kept(PICTURE_KEY).then((src) => {
+    if (!src) return
+    const img = new Image()
+    img.src = src
+    picturesAhead.push(img)
+    img.decode?.().catch(() => {})
+  })
+  keepRequest()
+}
+
+/** Keeps the picture this start's record named ('' for none), to decode it ahead at the next start. */
+export function keepLaunchPicture(src: string): void {
+  void rememberPicture(src)
+}
+
+/** Lets the pictures decoded ahead go: the launch page has closed. */
+export function dropPicturesAhead(): void {
+  picturesAhead.length = 0
+}
+
+/** The start-up record request as the API client would send it now, kept for the worker (src/worker/startAhead.ts). */
+function keepRequest(): void {
+  void rememberRequest(wireRequest(requestOptions('POST', INIT_PATH, undefined)))
+}
 
 /**
- * The launch picture the first script's reply names ('' for none or a failure), as soon as that
- * reply is in, before the API client has handled it: the launch page starts fetching and
- * decoding the picture then, and still shows it only once its own request has the record.
+ * Keeps the start-up record request again each time the app leaves the screen: a sign-in or
+ * sign-out since the launch then reaches the next start too. (A request that is no longer the
+ * page's is never answered with its reply: it only goes out.)
  */
-export function launchPictureAhead(): Promise<string> | undefined {
-  return pictureAhead
+export function keepStartRequest(): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') keepRequest()
+  })
+  addEventListener('pagehide', keepRequest)
 }

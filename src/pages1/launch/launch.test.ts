@@ -4,6 +4,9 @@ import { fakeShop, ok, fail } from '@test/fakeShop'
 import { feedbackState } from '@/shell/feedback'
 import { shopServerUrl } from '@/config/app'
 import { loadPage } from '@/app/pageLoader'
+import { INIT_PATH, takeInitAhead } from '@/api/startup'
+import { requestOptions } from '@/config/apiRequest'
+import { PICTURE_KEY } from '@/startRequest'
 
 const init = (startup_page: string) => ok({ app: { startup_page }, chat: {} })
 
@@ -81,5 +84,42 @@ describe('the launch page', () => {
     skipLabel(app).click()
     await until(() => expect(app.page().querySelector('.home__goods-title')?.textContent).toBe('高山云雾茶'))
     expect(shop.sent('/addons/shopro/app.vip_shop')).toHaveLength(1)
+  })
+
+  // the first script decoded the last start's picture ahead; the page's own record decides
+  it.each([
+    { reply: init('/web/static/new.png'), toast: '', background: `url("${shopServerUrl()}/web/static/new.png")` },
+    { reply: fail('系统维护中'), toast: '系统维护中', background: 'none' },
+  ])('shows only the picture its own record names, never one decoded ahead: $background', async ({ reply, toast, background }) => {
+    const old = new Image()
+    old.src = shopServerUrl() + '/web/static/old.png'
+    window.__startAhead = { options: requestOptions('POST', INIT_PATH, undefined), reply: Promise.resolve({ statusCode: 200, data: reply }), pictures: [old] }
+    // a refused record is not handed on: the page's own request gets the same answer
+    fakeShop().on(INIT_PATH, reply)
+    takeInitAhead()
+    const app = mountApp()
+    await app.relaunch('/pages1/launch/launch')
+    expect(feedbackState.toast?.title ?? '').toBe(toast)
+    expect((app.page().querySelector('[data-testid="launch"]') as HTMLElement).style.backgroundImage).toBe(background)
+  })
+
+  // what the next start's first picture is: decoded ahead while that start's record comes
+  it.each([
+    { reply: init('/web/static/new.png'), kept: `${shopServerUrl()}/web/static/new.png` },
+    { reply: init(''), kept: '' },
+    { reply: fail('系统维护中'), kept: 'the last one' },
+  ])('keeps the picture its record named, once it is on screen, for the next start: "$kept"', async ({ reply, kept }) => {
+    const store = new Map([[PICTURE_KEY, 'the last one']])
+    const cache = { put: async (key: string, r: Response) => void store.set(key, await r.text()), match: async () => undefined }
+    Object.assign(globalThis, { caches: { open: async () => cache } })
+    try {
+      fakeShop().on(INIT_PATH, reply)
+      const app = mountApp()
+      await app.relaunch('/pages1/launch/launch')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(store.get(PICTURE_KEY)).toBe(kept)
+    } finally {
+      delete (globalThis as { caches?: unknown }).caches
+    }
   })
 })
