@@ -1,12 +1,14 @@
 /**
  * A carousel that moves by itself, made still on demand: it stops while it holds the focus or the
  * pointer rests on it, when the member presses its pause control, and for good when the member
- * asks for less motion (then pages also change without sliding). Only the slide on screen is
+ * asks for less motion (then pages also change without sliding), and while its page is not on
+ * screen (another tab or a page above it: no timer wakes the phone for slides nobody sees). Only the slide on screen is
  * reachable (the others are inert), and ArrowLeft/ArrowRight page it from the keyboard.
  */
 import { computed, nextTick, reactive, ref } from 'vue'
 import type { SwipeInstance } from 'vant'
 import { reducedMotion } from '@/shell/motion'
+import { onHide, onShow, usePage } from '@/shell/page'
 
 /** The kit's slide time, kept unless motion is to be reduced. */
 const SLIDE_MS = 500
@@ -17,8 +19,14 @@ export function useCarousel(interval: number) {
   const held = reactive({ focus: false, pointer: false })
   /** the member pressed 暂停轮播 */
   const stopped = ref(false)
+  /** the page it is on is under another page or tab */
+  const offScreen = ref(false)
+  if (usePage()) {
+    onHide(() => (offScreen.value = true))
+    onShow(() => (offScreen.value = false))
+  }
 
-  const autoplay = computed(() => (reducedMotion.value || stopped.value || held.focus || held.pointer ? 0 : interval))
+  const autoplay = computed(() => (reducedMotion.value || stopped.value || offScreen.value || held.focus || held.pointer ? 0 : interval))
   const duration = computed(() => (reducedMotion.value ? 0 : SLIDE_MS))
 
   function focusActive(root: HTMLElement): void {
