@@ -5,6 +5,7 @@ import { feedbackState } from '@/shell/feedback'
 import { shopServerUrl } from '@/config/app'
 import { aheadOfTheRecord, INIT_PATH, keepStartRequest, takeInitAhead } from '@/api/startup'
 import { requestOptions } from '@/config/apiRequest'
+import { forgetSignIn } from '@/config/signedOut'
 import { PICTURE_KEY, START_KEY, wireRequest } from '@/startRequest'
 import { configureNavigation, navigateTo, resetNavigation } from '@/shell/navigation'
 import { routes } from '@/config/routes'
@@ -119,6 +120,17 @@ describe("the page's first script", () => {
     delete (document as { visibilityState?: unknown }).visibilityState
     await pending()
     expect(JSON.parse(kept.get(START_KEY)!)).toEqual(wireRequest(requestOptions('POST', INIT_PATH, undefined)))
+    expect(JSON.parse(kept.get(START_KEY)!).headers.token).toBe('')
+  })
+
+  it("loses the token's copy the moment the member signs out, before the app leaves the screen", async () => {
+    localStorage.setItem('token', JSON.stringify('3f9a-token'))
+    keepStartRequest()
+    aheadOfTheRecord()
+    await pending()
+    expect(JSON.parse(kept.get(START_KEY)!).headers.token).toBe('3f9a-token')
+    forgetSignIn()
+    await pending()
     expect(JSON.parse(kept.get(START_KEY)!).headers.token).toBe('')
   })
 

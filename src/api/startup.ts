@@ -4,6 +4,8 @@
  */
 import { requestAhead, TransportError } from '@/shell/http'
 import { requestOptions } from '@/config/apiRequest'
+import { SIGNED_OUT } from '@/config/events'
+import { $on } from '@/shell/events'
 import { INIT_PATH, kept, PICTURE_KEY, rememberPicture, rememberRequest, wireRequest } from '@/startRequest'
 
 export { INIT_PATH }
@@ -65,9 +67,11 @@ function keepRequest(): void {
 /**
  * Keeps the start-up record request again each time the app leaves the screen: a sign-in or
  * sign-out since the launch then reaches the next start too. (A request that is no longer the
- * page's is never answered with its reply: it only goes out.)
+ * page's is never answered with its reply: it only goes out.) A sign-out rewrites it at once, so
+ * the copy of the token it carries goes with the token.
  */
 export function keepStartRequest(): void {
+  $on(SIGNED_OUT, keepRequest)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') keepRequest()
   })

@@ -165,4 +165,16 @@ describe('the worker sends the start-up record request at navigation', () => {
     expect(await (await answer).text()).toBe('reply #2')
     expect(w.sent[1]).toMatchObject({ url: INIT, method: 'POST', body: '{}' })
   })
+
+  it('sends a page’s own request once, however slow its reply', async () => {
+    let answerOwn!: (r: Response) => void
+    const w = worker(LAST, (n) => (n === 1 ? Promise.resolve(new Response('reply #1')) : new Promise<Response>((resolve) => (answerOwn = resolve))))
+    await w.navigate('/')
+    vi.useFakeTimers()
+    const answer = w.ask(record({ ...HEADERS, token: 't-2' }))!
+    await vi.advanceTimersByTimeAsync(HEDGE_MS * 3)
+    answerOwn(new Response('reply #2'))
+    expect(await (await answer).text()).toBe('reply #2')
+    expect(w.sent.map((r) => r.headers.token)).toEqual(['t-1', 't-2'])
+  })
 })

@@ -4,8 +4,8 @@
  * On a repeat start the document comes from the worker's cache in a few milliseconds, yet the
  * page's first script runs only once the renderer has committed the page and parsed up to it:
  * tens of milliseconds on a phone, a part of the launch picture's wait the network cannot hide.
- * The worker sees the navigation first, so it sends the request the last start sent (kept by the
- * first script, src/startRequest.ts) right then, and answers the new page's own record request
+ * The worker sees the navigation first, so it sends the request the app last sent (kept by the
+ * app, src/api/startup.ts, in the cache of src/startRequest.ts) right then, and answers the new page's own record request
  * with that reply, but only when the page's request is exactly the same one: same address,
  * headers (the sign-in token among them) and body, from the page this navigation opened, taken
  * once. Anything else goes to the network as before, so a changed sign-in never gets a reply
@@ -120,17 +120,19 @@ export function startAhead(env: WorkerEnv): (event: StartFetchEvent) => void {
     if (!sent) return
     ahead.delete(event.clientId)
     const page = request.clone()
-    const own = () => env.fetch(request)
-    const early = sent.then(async (s) => (s && (await same(s.wire, page)) ? s.reply : own()))
-    // The reply sent for ahead comes well within a round trip of the page asking. Should it not
-    // come at all (lost on the way), the page's own request goes out after all: the page never
-    // waits longer on the worker than that.
+    // the page's own request, sent once at most: on any mismatch, or when the reply sent ahead is late
+    let mine: Promise<Response> | undefined
+    const own = () => (mine ??= env.fetch(request))
     let hedge: ReturnType<typeof setTimeout> | undefined
+    const early = sent
+      .then(async (s) => (s && (await same(s.wire, page)) ? s.reply : own()))
+      .finally(() => clearTimeout(hedge))
+    // The reply sent ahead comes well within a round trip of the page asking. Should it not come
+    // at all (lost on the way), the page's own request goes out after all, and the first reply
+    // answers: the page never waits on the worker much longer than on the network.
     const late = new Promise<Response>((resolve, reject) => {
       hedge = setTimeout(() => own().then(resolve, reject), HEDGE_MS)
     })
-    event.respondWith(
-      Promise.race([early.finally(() => clearTimeout(hedge)), late]),
-    )
+    event.respondWith(Promise.race([early, late]))
   }
 }
