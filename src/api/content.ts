@@ -6,13 +6,8 @@
 import { post, postChange, postOnce, tryPost, type ApiResponse, type Outcome } from '@/config/api'
 import { GOODS_LIST_PATH } from './catalog'
 import { CONTENT_LIST_PATH } from './notices'
-import type { ContentCategory, ContentRecord, Position, Publication, PublicationStatus, PublishForm, StoreRecord } from '@/types/content'
+import type { ContentCategory, ContentPage, ContentRecord, Position, Publication, PublicationStatus, PublishForm, StoreRecord } from '@/types/content'
 
-/** A page of a content list: rows in `list`. */
-export interface ContentPage<T> {
-  list?: T[]
-  total?: number
-}
 
 export const NEWS = 1
 export const VIDEO = 2

@@ -4,8 +4,7 @@
  */
 import { post, tryPost, type ApiResponse, type Outcome } from '@/config/api'
 import type { NewsRow } from '@/types/mall'
-import type { RichTextRecord } from '@/types/content'
-import type { ContentPage } from './content'
+import type { ContentPage, RichTextRecord } from '@/types/content'
 
 /** The news and video list; the home tab's notice bar asks it without a type. */
 export const CONTENT_LIST_PATH = '/api/index/consult_video_list'

@@ -82,3 +82,9 @@ export interface PublishForm {
   content: string
   status: PublicationStatus
 }
+
+/** A page of a content list: rows in `list`. */
+export interface ContentPage<T> {
+  list?: T[]
+  total?: number
+}
