@@ -8,7 +8,6 @@ import { GOODS_LIST_PATH } from './catalog'
 import { CONTENT_LIST_PATH } from './notices'
 import type { ContentCategory, ContentPage, ContentRecord, Position, Publication, PublicationStatus, PublishForm, StoreRecord } from '@/types/content'
 
-
 export const NEWS = 1
 export const VIDEO = 2
 
